@@ -1,0 +1,39 @@
+/** Test helpers: a fresh in-process SQLite platform with the app database slot emptied. */
+import { resetDatabaseSlot } from '../app_database';
+import { setSqlPlatform } from '../../platform/sqlite';
+import { createNodeSqlPlatform, type NodeSqlPlatform } from '../../platform/sqlite/node_platform';
+import type { Statement } from '../../platform/sqlite/protocol';
+
+export async function useFreshPlatform(): Promise<NodeSqlPlatform> {
+  const platform = await createNodeSqlPlatform();
+  setSqlPlatform(platform);
+  resetDatabaseSlot();
+  return platform;
+}
+
+/** Collects the SQL text of every statement the platform runs from now on. */
+export function recordStatements(platform: NodeSqlPlatform): string[] {
+  const seen: string[] = [];
+  platform.onRequest = (request) => {
+    const statements: Statement[] =
+      request.op === 'run' ? [request.statement] : request.op === 'batch' ? request.statements : [];
+    for (const s of statements) seen.push(s.sql);
+  };
+  return seen;
+}
+
+/** Writes a database file built from raw statements, at a given user_version. */
+export async function writeFixtureFile(
+  platform: NodeSqlPlatform,
+  path: string,
+  statements: readonly string[],
+  version: number,
+): Promise<void> {
+  const conn = await platform.open(path);
+  try {
+    for (const sql of statements) await conn.execute(sql);
+    await conn.execute(`PRAGMA user_version = ${version}`);
+  } finally {
+    await conn.close();
+  }
+}

@@ -1,0 +1,3 @@
+import { startDbWorker } from './worker_host';
+
+startDbWorker();

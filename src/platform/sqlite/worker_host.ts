@@ -1,0 +1,145 @@
+/**
+ * The database worker's side: loads SQLite, takes the tab lock, opens the OPFS pool and answers
+ * requests from the app (and from any MessagePort handed to it, e.g. a background worker).
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineFailure, SqliteEngine, toEngineError, type FileBackend } from './engine';
+import type { EngineError, RequestEnvelope, ResponseEnvelope } from './protocol';
+
+export const POOL_VFS_NAME = 'opfs-sahpool';
+const POOL_DIRECTORY = '.opfs-sahpool';
+/** Slots for the app database, an attached backup and their journals, with room to spare. */
+const POOL_CAPACITY = 16;
+const LOCK_NAME = 'zintar-database';
+const LOCK_WAIT_MS = 6000;
+const POOL_WAIT_MS = 10000;
+
+type SAHPoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+/** Extra requests a worker may answer (benchmarks use these to time SQL inside the worker). */
+export type ExtraOps = Record<string, (ctx: ExtraContext, args: unknown) => unknown>;
+export interface ExtraContext {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+  openDb(path: string): Database;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Holds the tab lock for the worker's whole life; false when another tab keeps it. */
+async function acquireTabLock(): Promise<boolean> {
+  if (!navigator.locks) return true;
+  return new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/**
+ * True once every file of the pool can be opened for exclusive access. A worker that a reload
+ * just ended may still hold them for a moment. The pool's own installer must not meet a held
+ * file: its failure path removes the pool directory.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  let opaque: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(POOL_DIRECTORY);
+    opaque = await dir.getDirectoryHandle('.opaque');
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError') return true;
+    throw e;
+  }
+  const handles: FileSystemSyncAccessHandle[] = [];
+  try {
+    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file') {
+        handles.push(await (handle as FileSystemFileHandle).createSyncAccessHandle());
+      }
+    }
+    return true;
+  } catch (e) {
+    const name = (e as DOMException).name;
+    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return false;
+    throw e;
+  } finally {
+    for (const h of handles) h.close();
+  }
+}
+
+async function waitForPoolFiles(): Promise<boolean> {
+  const deadline = Date.now() + POOL_WAIT_MS;
+  for (let wait = 50; ; wait *= 2) {
+    if (await poolFilesFree()) return true;
+    if (Date.now() + wait > deadline) return false;
+    await sleep(wait);
+  }
+}
+
+const busyError: EngineError = {
+  message: 'the database is open in another tab',
+  resultCode: 0,
+  busy: true,
+};
+
+async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContext }> {
+  // SQLite reports its optional VFSes that cannot load here (OPFS without COOP/COEP) as warnings.
+  const quiet = () => undefined;
+  Object.assign(globalThis, { sqlite3ApiConfig: { warn: quiet, log: quiet, debug: quiet } });
+  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+  if (!(await acquireTabLock())) throw new EngineFailure(busyError);
+  if (!(await waitForPoolFiles())) throw new EngineFailure(busyError);
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS_NAME, initialCapacity: POOL_CAPACITY });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const openDb = (path: string): Database => new pool.OpfsSAHPoolDb(path);
+  const files: FileBackend = {
+    openDb,
+    importFile: async (path, bytes) => {
+      await pool.importDb(path, bytes);
+    },
+    deleteFile: (path) => pool.unlink(path),
+    listFiles: () => pool.getFileNames(),
+  };
+  return { engine: new SqliteEngine(sqlite3, files), extra: { sqlite3, pool, openDb } };
+}
+
+/** Starts serving requests on the worker's global scope. */
+export function startDbWorker(extraOps: ExtraOps = {}): void {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const ready = startEngine();
+  ready.catch(() => undefined);
+
+  const serve = (port: { postMessage(msg: unknown, transfer?: Transferable[]): void }) =>
+    async (event: MessageEvent) => {
+      const data = event.data as RequestEnvelope | { connectPort: MessagePort } | { id: number; extra: string; args: unknown };
+      if ('connectPort' in data) {
+        const p = data.connectPort;
+        p.onmessage = serve(p);
+        return;
+      }
+      let response: ResponseEnvelope;
+      const transfer: Transferable[] = [];
+      try {
+        const { engine, extra } = await ready;
+        let result: unknown;
+        if ('extra' in data) {
+          const op = extraOps[data.extra];
+          if (!op) throw new Error(`unknown request ${data.extra}`);
+          result = await op(extra, data.args);
+        } else {
+          result = await engine.submit(data.request);
+        }
+        if (result instanceof Uint8Array) transfer.push(result.buffer);
+        response = { id: data.id, result };
+      } catch (error) {
+        response = { id: data.id, error: toEngineError(error) };
+      }
+      port.postMessage(response, transfer);
+    };
+
+  scope.onmessage = serve(scope);
+}

@@ -15,6 +15,8 @@ export interface NodeSqlPlatform extends SqlPlatform {
 export async function createNodeSqlPlatform(): Promise<NodeSqlPlatform> {
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
   const names = new Set<string>();
+  const wasm = sqlite3.wasm as unknown as { xWrap(name: string, result: string, args: string[]): (...a: unknown[]) => number };
+  const unlink = wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['sqlite3_vfs*', 'string']);
   const files: FileBackend = {
     openDb(path) {
       const db = new sqlite3.oo1.DB(path, 'c');
@@ -26,9 +28,8 @@ export async function createNodeSqlPlatform(): Promise<NodeSqlPlatform> {
       names.add(path);
     },
     deleteFile(path) {
-      const util = (sqlite3 as unknown as { util: { sqlite3__wasm_vfs_unlink(vfs: number, name: string): number } }).util;
       const removed = names.delete(path);
-      return util.sqlite3__wasm_vfs_unlink(0, path) === 0 && removed;
+      return unlink(0, path) === 0 && removed;
     },
     listFiles: () => [...names],
   };

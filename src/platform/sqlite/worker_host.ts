@@ -133,7 +133,10 @@ export function startDbWorker(extraOps: ExtraOps = {}): void {
         } else {
           result = await engine.submit(data.request);
         }
-        if (result instanceof Uint8Array) transfer.push(result.buffer);
+        // Only a copy that owns its whole buffer is handed over; never a view of wasm memory.
+        if (result instanceof Uint8Array && result.byteLength === result.buffer.byteLength) {
+          transfer.push(result.buffer as ArrayBuffer);
+        }
         response = { id: data.id, result };
       } catch (error) {
         response = { id: data.id, error: toEngineError(error) };

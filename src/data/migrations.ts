@@ -1,6 +1,7 @@
 /** The upgrade chain from every older schema version to the current one. */
 import { logger } from '../platform/logger';
 import type { SqlExecutor } from '../platform/sqlite';
+import { StateError } from './daos';
 import { systemEmotionCatalogue } from '../features/emotion/system_emotion_catalogue';
 
 export interface Migration {
@@ -9,12 +10,6 @@ export interface Migration {
   migrate(db: SqlExecutor): Promise<void>;
 }
 
-export class MigrationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MigrationError';
-  }
-}
 
 const createUser =
   "CREATE TABLE IF NOT EXISTS user (id TEXT PRIMARY KEY, name TEXT DEFAULT 'Zintar用户', created INTEGER NOT NULL, " +
@@ -266,7 +261,7 @@ export async function runMigrations(
 ): Promise<void> {
   const chain = steps.filter((s) => s.startVersion >= startVersion).sort((a, b) => a.startVersion - b.startVersion);
   if (chain.length === 0 || chain[chain.length - 1]!.endVersion !== endVersion) {
-    throw new MigrationError(
+    throw new StateError(
       'There is no migration supplied to update the database to the current version. Aborting the migration.',
     );
   }

@@ -6,7 +6,7 @@
  * open transaction are parked and run, in arrival order, once it ends. A batch runs as one
  * synchronous unit, so it can never interleave with another caller's statements.
  */
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineError, EngineRequest, Statement, StatementResult } from './protocol';
 import type { TransactionMode } from './types';
 
@@ -204,7 +204,7 @@ export class SqliteEngine {
     const db = conn.db;
     db.exec(nested ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE');
     try {
-      const results = statements.map((st) => this.runStatement(conn, st));
+      const results = this.runInOrder(conn, statements);
       db.exec(nested ? 'RELEASE batch' : 'COMMIT');
       return results;
     } catch (error) {
@@ -214,6 +214,42 @@ export class SqliteEngine {
       }
       throw error;
     }
+  }
+
+  /** Runs a batch's statements, preparing a write once while the same SQL repeats. */
+  private runInOrder(conn: Connection, statements: Statement[]): StatementResult[] {
+    const results: StatementResult[] = [];
+    let preparedSql: string | null = null;
+    let stmt: PreparedStatement | null = null;
+    try {
+      for (const st of statements) {
+        if (st.kind !== 'insert' && st.kind !== 'write') {
+          results.push(this.runStatement(conn, st));
+          continue;
+        }
+        try {
+          if (!stmt || preparedSql !== st.sql) {
+            stmt?.finalize();
+            stmt = null;
+            stmt = conn.db.prepare(st.sql);
+            preparedSql = st.sql;
+          }
+          stmt.clearBindings();
+          if (st.params && st.params.length > 0) stmt.bind(st.params);
+          stmt.stepReset();
+        } catch (error) {
+          throw new EngineFailure(toEngineError(error, st.sql));
+        }
+        results.push(
+          st.kind === 'insert'
+            ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(conn.db.pointer!))
+            : conn.db.changes(),
+        );
+      }
+    } finally {
+      stmt?.finalize();
+    }
+    return results;
   }
 
   private begin(conn: Connection, mode: TransactionMode): number {

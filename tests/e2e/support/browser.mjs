@@ -40,7 +40,12 @@ export function findChromium() {
 }
 
 export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+  // The whole browser in Shanghai time, workers included, not only the emulated pages.
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: LAUNCH_ARGS,
+    env: { ...process.env, TZ: CONTEXT_OPTIONS.timezoneId },
+  });
 }
 
 /** A fresh context: its own OPFS, IndexedDB and locks. */

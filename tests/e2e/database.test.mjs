@@ -1,0 +1,130 @@
+/** The app's database in the real browser: the pool file, persistence and the one-tab rule. */
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { launchChromium } from './support/browser.mjs';
+import { startPreview } from './support/server.mjs';
+import { screenshotPath, withContext } from './support/session.mjs';
+
+const TIMEOUT = 90_000;
+/** Covers the other tab's lock wait and the pool retries of a worker that is still closing. */
+const STATE_TIMEOUT = 25_000;
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startPreview();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const appUrl = () => `${server.url}/?debug=1`;
+
+async function waitForState(page, state) {
+  await page.locator(`main[data-state="${state}"]`).waitFor({ timeout: STATE_TIMEOUT });
+}
+
+async function openApp(page) {
+  await page.goto(appUrl());
+  await waitForState(page, 'ready');
+}
+
+function sampleDiary(overrides = {}) {
+  const at = Date.UTC(2025, 2, 14, 1, 30); // 09:30 in Shanghai
+  return {
+    id: randomUUID().replaceAll('-', ''),
+    userId: 'e2e-user',
+    score: 4,
+    title: '春天',
+    text: '今天在公园里散步，花都开了。',
+    primaryEmotionId: null,
+    date: at,
+    created: at,
+    lastModified: at,
+    isDeleted: 0,
+    imageCount: 0,
+    ...overrides,
+  };
+}
+
+const insertDiary = (page, diary) =>
+  page.evaluate(async (d) => (await globalThis.__zintarDebug.getDatabase()).diaryDao.insertEntity(d), diary);
+
+const findDiary = (page, id) =>
+  page.evaluate(async (i) => (await globalThis.__zintarDebug.getDatabase()).diaryDao.findDiaryById(i), id);
+
+const findRange = (page, start, end, userId) =>
+  page.evaluate(
+    async ([s, e, u]) => (await globalThis.__zintarDebug.getDatabase()).diaryDao.findDiariesInRange(s, e, u),
+    [start, end, userId],
+  );
+
+describe('database in the browser', { timeout: TIMEOUT }, () => {
+  test('the app creates app_database.db at version 9 and a written row survives a reload', () =>
+    withContext(browser, 'create-and-reload', async (context) => {
+      const page = await context.newPage();
+      await openApp(page);
+      assert.equal(await page.locator('h1').innerText(), 'ZINTAR');
+      await page.screenshot({ path: screenshotPath('start-page.png') });
+
+      const stored = await page.evaluate(async () => {
+        const debug = globalThis.__zintarDebug;
+        const db = await debug.getDatabase();
+        const tables = await db.connection.query(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        );
+        const [pragma] = await db.connection.query('PRAGMA user_version');
+        return {
+          files: await debug.platform().listFiles(),
+          version: await db.getDatabaseVersion(),
+          userVersion: pragma.user_version,
+          tables: tables.map((t) => t.name),
+        };
+      });
+      assert.ok(stored.files.includes('/app_database.db'), `pool files: ${stored.files.join(', ')}`);
+      assert.equal(stored.version, 9);
+      assert.equal(stored.userVersion, 9);
+      assert.equal(stored.tables.length, 12, `tables: ${stored.tables.join(', ')}`);
+      assert.ok(stored.tables.includes('diary'));
+
+      const diary = sampleDiary();
+      await insertDiary(page, diary);
+
+      // A reload ends the worker that holds the pool; the new one must wait for it, not report a busy tab.
+      await page.reload();
+      await waitForState(page, 'ready');
+      assert.deepEqual(await findDiary(page, diary.id), diary);
+      assert.deepEqual(await findRange(page, diary.date - 1, diary.date + 1, diary.userId), [diary]);
+      assert.deepEqual(await page.evaluate(() => globalThis.__zintarDebug.platform().listFiles()), stored.files);
+    }));
+
+  test('a second tab shows the busy message while the first keeps working', () =>
+    withContext(browser, 'second-tab', async (context) => {
+      const first = await context.newPage();
+      await openApp(first);
+      const before = sampleDiary({ title: '第一条' });
+      await insertDiary(first, before);
+
+      const second = await context.newPage();
+      await second.goto(appUrl());
+      await waitForState(second, 'busy');
+      assert.match(await second.locator('main').innerText(), /Zintar 已在另一个标签页中打开/);
+      await second.screenshot({ path: screenshotPath('busy-page.png') });
+
+      const afterBusy = sampleDiary({ title: '第二条', date: before.date + 60_000 });
+      await insertDiary(first, afterBusy);
+      assert.deepEqual(await findDiary(first, afterBusy.id), afterBusy);
+      assert.deepEqual(await findRange(first, before.date, afterBusy.date, before.userId), [afterBusy, before]);
+
+      // The message says to close the other tab and refresh: that must then open the database.
+      await first.close();
+      await second.reload();
+      await waitForState(second, 'ready');
+      assert.deepEqual(await findDiary(second, afterBusy.id), afterBusy);
+    }));
+});

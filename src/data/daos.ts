@@ -44,14 +44,14 @@ class QueryDao<E> {
   ) {}
 
   protected async list(sql: string, params: SqlValue[] = []): Promise<E[]> {
-    const rows = await this.db.query(sql, params);
-    return rows.map((row) => this.spec.fromRow(row));
+    const { columns, values } = await this.db.queryRows(sql, params);
+    return this.spec.fromValues(columns, values);
   }
 
   protected async single(sql: string, params: SqlValue[]): Promise<E | null> {
-    const rows = await this.db.query(sql, params);
-    if (rows.length > 1) throw new StateError(`more than one row for: ${sql}`);
-    return rows.length === 1 ? this.spec.fromRow(rows[0]!) : null;
+    const { columns, values } = await this.db.queryRows(sql, params);
+    if (values.length > 1) throw new StateError(`more than one row for: ${sql}`);
+    return this.spec.fromValues(columns, values)[0] ?? null;
   }
 
   protected async scalar(sql: string, params: SqlValue[]): Promise<number | null> {

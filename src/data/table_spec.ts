@@ -59,18 +59,35 @@ export class TableSpec<E> {
   /** Reads a row back; a NULL or a value of another type in a mandatory field fails. */
   fromRow(row: SqlRow): E {
     const entity: Record<string, unknown> = {};
-    for (const c of this.columns) {
-      const value = row[c.column];
-      if (value === null || value === undefined) {
-        if (!c.nullable) throw new TypeError(`${this.table}.${c.column}: NULL in a mandatory ${c.type} field`);
-        entity[c.field] = null;
-      } else if (!matches(c.type, value)) {
-        throw new TypeError(`${this.table}.${c.column}: expected ${c.type}, found ${describe(value)}`);
-      } else {
-        entity[c.field] = value;
-      }
-    }
+    for (const c of this.columns) entity[c.field] = this.read(c, row[c.column]);
     return entity as E;
+  }
+
+  /** Reads rows given as value arrays under one list of column names. */
+  fromValues(columns: readonly string[], rows: readonly (readonly SqlValue[])[]): E[] {
+    const index = new Map(columns.map((name, i) => [name, i]));
+    const positions = this.columns.map((c) => index.get(c.column) ?? -1);
+    const count = this.columns.length;
+    return rows.map((values) => {
+      const entity: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const c = this.columns[i]!;
+        const at = positions[i]!;
+        entity[c.field] = this.read(c, at < 0 ? null : values[at]);
+      }
+      return entity as E;
+    });
+  }
+
+  private read(c: ColumnSpec<E>, value: SqlValue | undefined): unknown {
+    if (value === null || value === undefined) {
+      if (!c.nullable) throw new TypeError(`${this.table}.${c.column}: NULL in a mandatory ${c.type} field`);
+      return null;
+    }
+    if (!matches(c.type, value)) {
+      throw new TypeError(`${this.table}.${c.column}: expected ${c.type}, found ${describe(value)}`);
+    }
+    return value;
   }
 
   /** The JSON object: field names as keys, in column order, nulls kept. */

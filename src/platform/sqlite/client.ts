@@ -8,6 +8,7 @@ import {
   type SqlConnection,
   type SqlExecutor,
   type SqlPlatform,
+  type SqlResultSet,
   type SqlRow,
   type SqlValue,
   type TransactionMode,
@@ -82,6 +83,10 @@ class Executor implements SqlExecutor {
 
   async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
     return (await this.run('query', sql, params)) as SqlRow[];
+  }
+
+  async queryRows(sql: string, params?: SqlValue[]): Promise<SqlResultSet> {
+    return (await this.run('rows', sql, params)) as SqlResultSet;
   }
 
   async write(sql: string, params?: SqlValue[]): Promise<number> {

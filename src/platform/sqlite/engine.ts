@@ -8,7 +8,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineError, EngineRequest, Statement, StatementResult } from './protocol';
-import type { TransactionMode } from './types';
+import type { SqlValue, TransactionMode } from './types';
 
 /** Where database files live: the OPFS pool in the browser, the wasm file system in Node. */
 export interface FileBackend {
@@ -185,6 +185,17 @@ export class SqliteEngine {
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as StatementResult;
+        case 'rows': {
+          const columns: string[] = [];
+          const values = db.exec({
+            sql: st.sql,
+            bind: bindable(st.params),
+            rowMode: 'array',
+            returnValue: 'resultRows',
+            columnNames: columns,
+          }) as unknown as SqlValue[][];
+          return { columns, values };
+        }
         case 'write':
           db.exec({ sql: st.sql, bind: bindable(st.params) });
           return db.changes();

@@ -1,7 +1,7 @@
-import type { SqlRow, SqlValue, TransactionMode } from './types';
+import type { SqlResultSet, SqlRow, SqlValue, TransactionMode } from './types';
 
 /** How one statement's result is read. */
-export type StatementKind = 'execute' | 'query' | 'write' | 'insert';
+export type StatementKind = 'execute' | 'query' | 'rows' | 'write' | 'insert';
 
 export interface Statement {
   kind: StatementKind;
@@ -23,7 +23,7 @@ export type EngineRequest =
   | { op: 'deleteFile'; path: string }
   | { op: 'listFiles' };
 
-export type StatementResult = SqlRow[] | number | null;
+export type StatementResult = SqlRow[] | SqlResultSet | number | null;
 
 /** The one error shape that crosses the boundary. */
 export interface EngineError {

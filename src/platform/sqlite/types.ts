@@ -2,6 +2,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** Rows as value arrays beside one list of column names: cheaper to pass between threads. */
+export interface SqlResultSet {
+  columns: string[];
+  values: SqlValue[][];
+}
+
 /** SQLite's ON CONFLICT algorithms as used by inserts and updates. */
 export type ConflictAlgorithm = 'ROLLBACK' | 'ABORT' | 'FAIL' | 'IGNORE' | 'REPLACE';
 
@@ -30,6 +36,7 @@ export interface SqlExecutor {
   /** Runs one or more statements; parameters bind to the first. */
   execute(sql: string, params?: SqlValue[]): Promise<void>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  queryRows(sql: string, params?: SqlValue[]): Promise<SqlResultSet>;
   /** Runs a data-changing statement and returns the number of changed rows. */
   write(sql: string, params?: SqlValue[]): Promise<number>;
   /** Inserts one row and returns its row id. */

@@ -1,0 +1,169 @@
+/** Diary rows, their images and emotion links, and the in-memory view list built from them. */
+import { logger } from '../platform/logger';
+import { getDatabase } from './app_database';
+import { getDiaryDao, getDiaryEmotionLinkDao, getDiaryImageDao } from './dao_access';
+import { diaryToString, generateId, type Diary, type DiaryEmotionLink } from './entities';
+import { toDiaryImageItem, toDiaryItem, toMillis, type DiaryImageItem, type DiaryItem } from './items';
+
+export const EmotionRole = { primary: 0, secondary: 1 } as const;
+
+export class DiaryRepository {
+  async getDiariesInRange(startMs: number, endMs: number, userId: string): Promise<Diary[]> {
+    return (await getDiaryDao()).findDiariesInRange(startMs, endMs, userId);
+  }
+
+  async saveDiary(
+    date: Date,
+    primaryEmotionId: string | null,
+    score: number,
+    text: string,
+    title: string,
+    userId: string,
+  ): Promise<Diary> {
+    logger.debug(`saveDiary ing... score:${score}`);
+    const dao = await getDiaryDao();
+    const diary: Diary = {
+      id: generateId(),
+      userId,
+      score,
+      title,
+      text,
+      primaryEmotionId,
+      date: toMillis(date),
+      created: Date.now(),
+      lastModified: Date.now(),
+      isDeleted: 0,
+      imageCount: 0,
+    };
+    const rowId = await dao.insertEntity(diary);
+    logger.debug(`saved:${rowId}`);
+    return diary;
+  }
+
+  /** Copies the item's editable fields into its stored row; -1 when there is no such row. */
+  async updateDiary(item: DiaryItem): Promise<number> {
+    const dao = await getDiaryDao();
+    const row = await dao.findDiaryById(item.id);
+    if (!row) {
+      logger.debug(`diary not found for id:${item.id}`);
+      return -1;
+    }
+    row.score = item.score;
+    row.title = item.title;
+    row.text = item.text;
+    row.date = toMillis(item.date);
+    row.primaryEmotionId = item.primaryEmotionId;
+    return this.updateDiaryRow(row);
+  }
+
+  async updateDiaryRow(row: Diary): Promise<number> {
+    logger.debug(diaryToString(row));
+    const dao = await getDiaryDao();
+    row.lastModified = Date.now();
+    const count = await dao.updateEntity(row);
+    logger.debug(`updated:${count}`);
+    logger.debug(diaryToString(row));
+    return count;
+  }
+
+  async countUserDiaries(userId: string): Promise<number> {
+    return (await (await getDiaryDao()).countDiariesOfUser(userId)) ?? 0;
+  }
+
+  async deleteDiary(id: string): Promise<number> {
+    logger.debug(`deleting diary id:${id}`);
+    const count = await (await getDiaryDao()).deleteDiaryById(id);
+    logger.debug(`deleted diary id:${id}`);
+    return count ?? -1;
+  }
+
+  /** Bulk insert (REPLACE); the first row id, or 0 for an empty list. */
+  async insertDiaries(diaries: readonly Diary[]): Promise<number> {
+    if (diaries.length === 0) return 0;
+    const ids = await (await getDiaryDao()).insertEntities(diaries);
+    return ids[0] ?? 0;
+  }
+}
+
+export class DiaryImageRepository {
+  async getDiaryImagesInRange(userId: string, start: Date, end: Date): Promise<DiaryImageItem[]> {
+    const rows = await (await getDiaryImageDao()).findImagesCreatedInRange(userId, toMillis(start), toMillis(end));
+    return rows.map(toDiaryImageItem);
+  }
+
+  async deleteDiaryImageRow(id: string): Promise<number | null> {
+    return (await getDiaryImageDao()).softDeleteDiaryImageById(id);
+  }
+}
+
+export class DiaryEmotionLinkRepository {
+  /**
+   * Replaces all links of an entry: the primary (role 0) and the secondaries (role 1, the primary
+   * and duplicates left out). The delete and the insert run in one transaction, so a failure
+   * never leaves the entry without its links.
+   */
+  async replaceDiaryEmotionLinks(
+    diaryId: string,
+    primaryEmotionId: string | null,
+    secondaryEmotionIds: Iterable<string>,
+    userId: string,
+  ): Promise<void> {
+    const now = Date.now();
+    const secondaries = new Set(secondaryEmotionIds);
+    if (primaryEmotionId !== null) secondaries.delete(primaryEmotionId);
+    const link = (emotionId: string, role: number): DiaryEmotionLink => ({
+      id: generateId(),
+      diaryId,
+      emotionId,
+      userId,
+      role,
+      weight: null,
+      created: now,
+      lastModified: now,
+    });
+    const links = [
+      ...(primaryEmotionId !== null ? [link(primaryEmotionId, EmotionRole.primary)] : []),
+      ...[...secondaries].map((id) => link(id, EmotionRole.secondary)),
+    ];
+    const db = await getDatabase();
+    await db.transaction(async ({ diaryEmotionLinkDao }) => {
+      await diaryEmotionLinkDao.deleteEmotionLinksOfDiary(diaryId);
+      if (links.length > 0) await diaryEmotionLinkDao.insertEntities(links);
+    });
+  }
+
+  async getPrimaryEmotionId(diaryId: string): Promise<string | null> {
+    const links = await (await getDiaryEmotionLinkDao()).findEmotionLinksByRole(diaryId, EmotionRole.primary);
+    return links[0]?.emotionId ?? null;
+  }
+
+  async getSecondaryEmotionIds(diaryId: string): Promise<Set<string>> {
+    const links = await (await getDiaryEmotionLinkDao()).findEmotionLinksByRole(diaryId, EmotionRole.secondary);
+    return new Set(links.map((l) => l.emotionId));
+  }
+
+  async deleteDiaryEmotionLinks(diaryId: string): Promise<void> {
+    await (await getDiaryEmotionLinkDao()).deleteEmotionLinksOfDiary(diaryId);
+  }
+}
+
+export class DiaryService {
+  private readonly diaries = new DiaryRepository();
+  private readonly images = new DiaryImageRepository();
+
+  /** The entries of a window, newest first, each with the images created in the same window. */
+  async getDiaryViewList(start: Date, end: Date, userId: string): Promise<DiaryItem[]> {
+    logger.debug(`getting diaryViewList startTime:${start.toISOString()},endTime:${end.toISOString()}`);
+    const [rows, images] = await Promise.all([
+      this.diaries.getDiariesInRange(toMillis(start), toMillis(end), userId),
+      this.images.getDiaryImagesInRange(userId, start, end),
+    ]);
+    const byDiary = new Map<string, DiaryImageItem[]>();
+    for (const image of images) {
+      const list = byDiary.get(image.diaryId);
+      if (list) list.push(image);
+      else byDiary.set(image.diaryId, [image]);
+    }
+    return rows.map((row) => ({ ...toDiaryItem(row), images: byDiary.get(row.id) ?? [] }));
+  }
+}

@@ -4,8 +4,14 @@ import { StartPage } from './app/start_page';
 import { getDatabase } from './data/app_database';
 import { getSqlPlatform, setSqlPlatform } from './platform/sqlite';
 import { createWorkerSqlPlatform, startDatabaseWorker } from './platform/sqlite/worker_platform';
+import { installPreferenceStore } from './platform/preferences';
+import { openIndexedDbPreferenceStore } from './platform/preferences_idb';
+import { installFileStore } from './platform/files';
+import { createOpfsFileStore } from './platform/files_opfs';
 
 setSqlPlatform(createWorkerSqlPlatform(startDatabaseWorker()));
+installPreferenceStore(() => openIndexedDbPreferenceStore());
+installFileStore(createOpfsFileStore());
 
 if (new URLSearchParams(location.search).has('debug')) {
   // A handle for in-browser checks of the stored data.

@@ -3,11 +3,14 @@ import { resetDatabaseSlot } from '../app_database';
 import { setSqlPlatform } from '../../platform/sqlite';
 import { createNodeSqlPlatform, type NodeSqlPlatform } from '../../platform/sqlite/node_platform';
 import type { Statement } from '../../platform/sqlite/protocol';
+import { createMemoryPreferenceStore, installPreferenceStore } from '../../platform/preferences';
 
+/** A fresh in-process database with an empty memory preference store. */
 export async function useFreshPlatform(): Promise<NodeSqlPlatform> {
   const platform = await createNodeSqlPlatform();
   setSqlPlatform(platform);
   resetDatabaseSlot();
+  installPreferenceStore(async () => createMemoryPreferenceStore());
   return platform;
 }
 

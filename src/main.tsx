@@ -4,9 +4,9 @@ import { StartPage } from './app/start_page';
 import { getDatabase } from './data/app_database';
 import { getSqlPlatform, setSqlPlatform } from './platform/sqlite';
 import { createWorkerSqlPlatform, startDatabaseWorker } from './platform/sqlite/worker_platform';
-import { installPreferenceStore } from './platform/preferences';
+import { getPreferenceStore, installPreferenceStore } from './platform/preferences';
 import { openIndexedDbPreferenceStore } from './platform/preferences_idb';
-import { installFileStore } from './platform/files';
+import { getFileStore, installFileStore } from './platform/files';
 import { createOpfsFileStore } from './platform/files_opfs';
 
 setSqlPlatform(createWorkerSqlPlatform(startDatabaseWorker()));
@@ -15,7 +15,9 @@ installFileStore(createOpfsFileStore());
 
 if (new URLSearchParams(location.search).has('debug')) {
   // A handle for in-browser checks of the stored data.
-  Object.assign(globalThis, { __zintarDebug: { getDatabase, platform: getSqlPlatform } });
+  Object.assign(globalThis, {
+    __zintarDebug: { getDatabase, platform: getSqlPlatform, preferences: getPreferenceStore, files: getFileStore },
+  });
 }
 
 createRoot(document.getElementById('root')!).render(<StartPage open={getDatabase} />);

@@ -1,0 +1,52 @@
+/** Preferences (IndexedDB) and app files (OPFS) in the real browser survive a reload. */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { launchChromium } from './support/browser.mjs';
+import { startPreview } from './support/server.mjs';
+import { withContext } from './support/session.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startPreview();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('device storage', { timeout: 60_000 }, () => {
+  test('preferences keep their types and files their bytes across a reload', () =>
+    withContext(browser, 'storage-reload', async (context) => {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/?debug=1`);
+      await page.locator('main[data-state="ready"]').waitFor();
+      await page.evaluate(async () => {
+        const debug = globalThis.__zintarDebug;
+        const prefs = await debug.preferences();
+        await prefs.set('-userId', '0');
+        await prefs.set('-appInitiated', true);
+        await prefs.set('passwordErrorCount', 3);
+        await prefs.set('recent_colors', ['4294967295', '4278190080']);
+        await debug.files().writeFile('documents', '2025/3/14/a.bin', new Uint8Array([1, 2, 3, 250]));
+      });
+      await page.reload();
+      await page.locator('main[data-state="ready"]').waitFor();
+      const stored = await page.evaluate(async () => {
+        const debug = globalThis.__zintarDebug;
+        const prefs = await debug.preferences();
+        const keys = ['-userId', '-appInitiated', 'passwordErrorCount', 'recent_colors'];
+        return {
+          values: keys.map((k) => prefs.get(k)),
+          bytes: [...(await debug.files().readFile('documents', '2025/3/14/a.bin'))],
+          listed: (await debug.files().list('documents', '2025/3/14')).map((e) => e.name),
+        };
+      });
+      assert.deepEqual(stored.values, ['0', true, 3, ['4294967295', '4278190080']]);
+      assert.deepEqual(stored.bytes, [1, 2, 3, 250]);
+      assert.deepEqual(stored.listed, ['a.bin']);
+    }));
+});

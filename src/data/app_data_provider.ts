@@ -61,12 +61,26 @@ export class AppDataProvider extends ChangeNotifier {
   emotionLocale: string | null = null;
   expressionMappings = new Map<string, EmotionExpressionMapping>();
   loaded = false;
+  /** Why the last `loadAppData` failed; the start page offers a retry. */
+  loadFailure: unknown = null;
 
   private readonly loadedDelayMs: number;
 
   constructor(options: AppDataOptions = {}) {
     super();
     this.loadedDelayMs = options.loadedDelayMs ?? 1000;
+  }
+
+  /** Runs `loadAppData`, keeping a failure in `loadFailure` and announcing it. */
+  async loadAppDataReportingFailure(): Promise<void> {
+    this.loadFailure = null;
+    try {
+      await this.loadAppData();
+    } catch (error) {
+      logger.error(`loadAppData failed: ${error}`, error);
+      this.loadFailure = error;
+      this.notifyListeners();
+    }
   }
 
   async loadAppData(): Promise<void> {

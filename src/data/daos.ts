@@ -62,6 +62,15 @@ class QueryDao<E> {
     return typeof value === 'number' ? Math.trunc(value) : null;
   }
 
+  /** True when the user owns a row (deleted ones included) whose id does not start with `prefix`. */
+  protected async ownsRowsOutside(userId: string, prefix: string): Promise<boolean> {
+    const owned = await this.scalar(
+      `SELECT EXISTS (SELECT 1 FROM ${this.spec.table} WHERE user_id = ?1 AND substr(id, 1, length(?2)) <> ?2)`,
+      [userId, prefix],
+    );
+    return owned === 1;
+  }
+
   protected changes(sql: string, params: SqlValue[]): Promise<number> {
     return this.db.write(sql, params);
   }
@@ -111,6 +120,10 @@ export class UserDao extends UpdateDao<User> {
 export class DiaryDao extends UpdateDao<Diary> {
   constructor(db: SqlExecutor) {
     super(db, diaryTable);
+  }
+  /** Whether the user owns rows other than those whose ids start with `prefix`. */
+  ownsRowsOutsideIdPrefix(userId: string, prefix: string): Promise<boolean> {
+    return this.ownsRowsOutside(userId, prefix);
   }
   findDiariesInRange(start: number, end: number, userId: string): Promise<Diary[]> {
     return this.list(
@@ -221,6 +234,10 @@ export class ExerciseRecordDao extends UpdateDao<ExerciseRecord> {
   constructor(db: SqlExecutor) {
     super(db, exerciseRecordTable);
   }
+  /** Whether the user owns rows other than those whose ids start with `prefix`. */
+  ownsRowsOutsideIdPrefix(userId: string, prefix: string): Promise<boolean> {
+    return this.ownsRowsOutside(userId, prefix);
+  }
   findExerciseRecordsByUser(userId: string): Promise<ExerciseRecord[]> {
     return this.list('SELECT * FROM exercise_record WHERE user_id = ?1 AND is_deleted=0 ORDER BY date DESC', [userId]);
   }
@@ -241,6 +258,10 @@ export class ExerciseTypeDao extends InsertDao<ExerciseType> {
 export class MeditationRecordDao extends UpdateDao<MeditationRecord> {
   constructor(db: SqlExecutor) {
     super(db, meditationRecordTable);
+  }
+  /** Whether the user owns rows other than those whose ids start with `prefix`. */
+  ownsRowsOutsideIdPrefix(userId: string, prefix: string): Promise<boolean> {
+    return this.ownsRowsOutside(userId, prefix);
   }
   findMeditationRecordsByUser(userId: string): Promise<MeditationRecord[]> {
     return this.list('SELECT * FROM meditation_record WHERE user_id = ?1 AND is_deleted=0 ORDER BY date DESC', [userId]);

@@ -1,23 +1,107 @@
-/** Start-up: the database worker starts loading SQLite first, then the app is attached. */
+/** Start-up: the database worker starts loading SQLite first, then the sequence runs and the app is attached. */
+import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartPage } from './app/start_page';
 import { getDatabase } from './data/app_database';
-import { getSqlPlatform, setSqlPlatform } from './platform/sqlite';
+import { DatabaseBusyError, getSqlPlatform, setSqlPlatform } from './platform/sqlite';
 import { createWorkerSqlPlatform, startDatabaseWorker } from './platform/sqlite/worker_platform';
 import { getPreferenceStore, installPreferenceStore } from './platform/preferences';
 import { openIndexedDbPreferenceStore } from './platform/preferences_idb';
 import { getFileStore, installFileStore } from './platform/files';
 import { createOpfsFileStore } from './platform/files_opfs';
+import { logger } from './platform/logger';
+import { runStartupSequence, StartupError, type StartupResult } from './app/startup';
+import { AppConfigKey, AppDataProviderKey, createRootStates } from './app/root_keys';
+import type { RootStates } from './app/root_state';
+import { RootApp } from './app/root_app';
+import { navigatorKey } from './app/navigator';
+import { StartPage } from './app/start_page';
+import { StatusPage } from './app/status_page';
+import { showToast } from './app/toast';
+import { playSoundEffect } from './app/sound_effects';
+import { PasswordLockPage } from './features/settings/password_lock_page';
 
 setSqlPlatform(createWorkerSqlPlatform(startDatabaseWorker()));
 installPreferenceStore(() => openIndexedDbPreferenceStore());
 installFileStore(createOpfsFileStore());
 
+let rootStates: RootStates | null = null;
+
 if (new URLSearchParams(location.search).has('debug')) {
-  // A handle for in-browser checks of the stored data.
+  // A handle for in-browser checks of the stored data and the shared services.
   Object.assign(globalThis, {
-    __zintarDebug: { getDatabase, platform: getSqlPlatform, preferences: getPreferenceStore, files: getFileStore },
+    __zintarDebug: {
+      getDatabase,
+      platform: getSqlPlatform,
+      preferences: getPreferenceStore,
+      files: getFileStore,
+      showToast,
+      playSoundEffect,
+      states: () => rootStates,
+      config: () => rootStates?.lookup(AppConfigKey),
+      navigatorKey,
+    },
   });
 }
 
-createRoot(document.getElementById('root')!).render(<StartPage open={getDatabase} />);
+type GateState =
+  | { kind: 'starting' }
+  | { kind: 'busy' }
+  | { kind: 'failed'; step: string; reason: string }
+  | { kind: 'ready'; result: StartupResult; states: RootStates };
+
+function StartupGate() {
+  const [state, setState] = useState<GateState>({ kind: 'starting' });
+
+  const start = useCallback(() => {
+    setState({ kind: 'starting' });
+    runStartupSequence({
+      lifecycle: {
+        navigator: () =>
+          navigatorKey.current && {
+            pushLockPage: () =>
+              void navigatorKey.current?.push({
+                name: 'password-lock',
+                build: () => <PasswordLockPage isSetting={false} fromSettings={false} />,
+              }),
+          },
+        appData: () => rootStates!.lookup(AppDataProviderKey),
+      },
+    }).then(
+      (result) => {
+        result.seeding?.then(() => performance.mark('zintar:seeded')).catch(() => undefined);
+        rootStates = createRootStates(result.config);
+        setState({ kind: 'ready', result, states: rootStates });
+      },
+      (error: unknown) => {
+        const cause = error instanceof StartupError ? error.cause : error;
+        if (cause instanceof DatabaseBusyError) return setState({ kind: 'busy' });
+        logger.error(`start-up failed: ${error}`, error);
+        const step = error instanceof StartupError ? error.step : 'start-up';
+        const reason = cause instanceof Error ? cause.message : String(cause);
+        setState({ kind: 'failed', step, reason });
+      },
+    );
+  }, []);
+
+  useEffect(start, [start]);
+
+  switch (state.kind) {
+    case 'starting':
+      return <StatusPage state="starting" />;
+    case 'busy':
+      return <StatusPage state="busy" title="Zintar 已在另一个标签页中打开" detail="请关闭此标签页，或关闭另一个标签页后刷新。" />;
+    case 'failed':
+      return <StatusPage state="failed" title="启动失败" detail={`${state.step}: ${state.reason}`} onRetry={start} />;
+    case 'ready':
+      return (
+        <RootApp
+          savedThemeMode={state.result.savedThemeMode}
+          config={state.result.config}
+          states={state.states}
+          home={() => <StartPage />}
+        />
+      );
+  }
+}
+
+createRoot(document.getElementById('root')!).render(<StartupGate />);

@@ -1,29 +1,17 @@
 /** The app's database in the real browser: the pool file, persistence and the one-tab rule. */
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
-import { launchChromium } from './support/browser.mjs';
-import { startPreview } from './support/server.mjs';
+import { describe, test } from 'node:test';
+import { useAppServer } from './support/app.mjs';
 import { screenshotPath, withContext } from './support/session.mjs';
 
 const TIMEOUT = 90_000;
 /** Covers the other tab's lock wait and the pool retries of a worker that is still closing. */
 const STATE_TIMEOUT = 25_000;
 
-let server;
-let browser;
+const app = useAppServer();
 
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const appUrl = () => `${server.url}/?debug=1`;
+const appUrl = () => `${app.url}/?debug=1`;
 
 async function waitForState(page, state) {
   await page.locator(`main[data-state="${state}"]`).waitFor({ timeout: STATE_TIMEOUT });
@@ -66,7 +54,7 @@ const findRange = (page, start, end, userId) =>
 
 describe('database in the browser', { timeout: TIMEOUT }, () => {
   test('the app creates app_database.db at version 9 and a written row survives a reload', () =>
-    withContext(browser, 'create-and-reload', async (context) => {
+    withContext(app.browser, 'create-and-reload', async (context) => {
       const page = await context.newPage();
       await openApp(page);
       assert.equal(await page.locator('h1').innerText(), 'ZINTAR');
@@ -104,7 +92,7 @@ describe('database in the browser', { timeout: TIMEOUT }, () => {
     }));
 
   test('a second tab shows the busy message while the first keeps working', () =>
-    withContext(browser, 'second-tab', async (context) => {
+    withContext(app.browser, 'second-tab', async (context) => {
       const first = await context.newPage();
       await openApp(first);
       const before = sampleDiary({ title: '第一条' });

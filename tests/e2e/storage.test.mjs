@@ -1,28 +1,16 @@
 /** Preferences (IndexedDB) and app files (OPFS) in the real browser survive a reload. */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { launchChromium } from './support/browser.mjs';
-import { startPreview } from './support/server.mjs';
+import { describe, test } from 'node:test';
+import { useAppServer } from './support/app.mjs';
 import { withContext } from './support/session.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppServer();
 
 describe('device storage', { timeout: 60_000 }, () => {
   test('preferences keep their types and files their bytes across a reload', () =>
-    withContext(browser, 'storage-reload', async (context) => {
+    withContext(app.browser, 'storage-reload', async (context) => {
       const page = await context.newPage();
-      await page.goto(`${server.url}/?debug=1`);
+      await page.goto(`${app.url}/?debug=1`);
       await page.locator('main[data-state="ready"]').waitFor();
       await page.evaluate(async () => {
         const debug = globalThis.__zintarDebug;

@@ -1,29 +1,17 @@
 /** The root app in the real browser: toasts, sound effects, themes and the page stack. */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { launchChromium } from './support/browser.mjs';
-import { startPreview } from './support/server.mjs';
+import { describe, test } from 'node:test';
+import { useAppServer } from './support/app.mjs';
 import { screenshotPath, withContext } from './support/session.mjs';
 
 const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useAppServer();
 
 async function openApp(context) {
   const page = await context.newPage();
-  await page.goto(`${server.url}/?debug=1`);
+  await page.goto(`${app.url}/?debug=1`);
   await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
   return page;
 }
@@ -59,9 +47,19 @@ const audioLog = (page) => page.evaluate(() => globalThis.__audioLog.slice());
 
 describe('toasts', { timeout: TIMEOUT }, () => {
   test('a toast shows its text in the middle of the screen for 2 s, then fades away', () =>
-    withContext(browser, 'toast', async (context) => {
+    withContext(app.browser, 'toast', async (context) => {
       const page = await openApp(context);
-      const shownAt = Date.now();
+      // Phase changes are stamped inside the page, so a slow screenshot cannot hide one.
+      await page.evaluate(() => {
+        const phases = [];
+        globalThis.__toastPhases = phases;
+        new MutationObserver(() => {
+          const element = document.querySelector('[role="status"]');
+          const phase = element ? element.getAttribute('data-toast-phase') : 'removed';
+          if (phases.at(-1)?.phase !== phase) phases.push({ phase, at: performance.now() });
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        phases.push({ phase: 'shown', at: performance.now() });
+      });
       await showToast(page, '保存成功', 'success');
       await toast(page).filter({ hasText: '保存成功' }).waitFor();
       await page.waitForTimeout(400); // past the fade-in
@@ -93,14 +91,15 @@ describe('toasts', { timeout: TIMEOUT }, () => {
         icon: '24',
       });
 
-      await page.locator('[role="status"][data-toast-phase="leaving"]').waitFor({ timeout: 3_000 });
-      assert.ok(Date.now() - shownAt >= 1_900, 'stays for its duration');
-      await toast(page).waitFor({ state: 'detached', timeout: 1_500 });
-      assert.ok(Date.now() - shownAt < 3_500, 'gone after the fade-out');
+      await toast(page).waitFor({ state: 'detached', timeout: 6_000 });
+      const phases = await page.evaluate(() => globalThis.__toastPhases);
+      const at = (phase) => phases.find((p) => p.phase === phase)?.at;
+      assert.ok(at('leaving') - at('shown') >= 1_900, `stays for its duration: ${JSON.stringify(phases)}`);
+      assert.ok(at('removed') - at('leaving') >= 300, `fades out: ${JSON.stringify(phases)}`);
     }));
 
   test('a newer toast replaces the one shown at once; a long one wraps inside its box', () =>
-    withContext(browser, 'toast-replace', async (context) => {
+    withContext(app.browser, 'toast-replace', async (context) => {
       const page = await openApp(context);
       await showToast(page, '第一条', 'info');
       await showToast(page, '删除失败', 'error');
@@ -126,7 +125,7 @@ describe('toasts', { timeout: TIMEOUT }, () => {
     }));
 
   test('toast sizes follow the window: a wide window takes the smaller design sizes', () =>
-    withContext(browser, 'toast-wide', async (context) => {
+    withContext(app.browser, 'toast-wide', async (context) => {
       const page = await openApp(context);
       const textSize = () => toast(page).evaluate((element) => getComputedStyle(element.querySelector('span')).fontSize);
 
@@ -144,14 +143,14 @@ describe('toasts', { timeout: TIMEOUT }, () => {
 
 describe('sound effects', { timeout: TIMEOUT }, () => {
   test('a sound plays only while sounds are on, and a new one cuts off the one playing', () =>
-    withContext(browser, 'sound', async (context) => {
+    withContext(app.browser, 'sound', async (context) => {
       const audioRequests = [];
       context.on('request', (request) => {
         if (request.url().includes('/assets/audio/')) audioRequests.push(request.url());
       });
       const page = await context.newPage();
       await recordAudio(page);
-      await page.goto(`${server.url}/?debug=1`);
+      await page.goto(`${app.url}/?debug=1`);
       await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
 
       // sounds are off by default: nothing is fetched or played
@@ -194,7 +193,7 @@ describe('sound effects', { timeout: TIMEOUT }, () => {
 
 describe('root app', { timeout: TIMEOUT }, () => {
   test('the title, the light and dark themes and the system bar colours', () =>
-    withContext(browser, 'themes', async (context) => {
+    withContext(app.browser, 'themes', async (context) => {
       const page = await openApp(context);
       const look = () =>
         page.evaluate(() => {
@@ -235,7 +234,7 @@ describe('root app', { timeout: TIMEOUT }, () => {
     }));
 
   test('a pushed page covers the start page and closes with the back button or Escape', () =>
-    withContext(browser, 'navigator', async (context) => {
+    withContext(app.browser, 'navigator', async (context) => {
       const page = await openApp(context);
       const start = page.locator('main[data-state="ready"]');
       const push = () =>

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/logger';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeSqlPlatform } from '../platform/sqlite/node_platform';
-import { getDatabase, type AppDatabase } from './app_database';
+import type { AppDatabase } from './app_database';
 import {
   DiaryEmotionLinkRepository,
   DiaryImageRepository,
@@ -11,23 +10,13 @@ import {
 } from './diary_repository';
 import { toDiaryImageItem, toDiaryItem, type DiaryItem } from './items';
 import { sampleDiary, sampleImage, sampleLink } from './testing/samples';
-import { recordStatements, useFreshPlatform } from './testing/test_database';
+import { recordStatements, useDatabaseTest } from './testing/test_database';
 
+const ctx = useDatabaseTest();
 let platform: NodeSqlPlatform;
 let db: AppDatabase;
 let logs: string[];
-
-beforeEach(async () => {
-  platform = await useFreshPlatform();
-  db = await getDatabase();
-  logs = [];
-  setLogSink((_, message) => logs.push(message));
-});
-
-afterEach(() => {
-  setLogSink(null);
-  vi.useRealTimers();
-});
+beforeEach(() => void ({ platform, db, logs } = ctx));
 
 const NOW = new Date(2024, 4, 3, 12, 0).getTime();
 const freezeClock = (at = NOW) => {

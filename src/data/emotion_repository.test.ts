@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemEmotionCatalogue } from '../features/emotion/system_emotion_catalogue';
-import { setLogSink } from '../platform/logger';
 import type { NodeSqlPlatform } from '../platform/sqlite/node_platform';
-import { getDatabase, type AppDatabase } from './app_database';
+import type { AppDatabase } from './app_database';
 import {
   chooseDisplayLabel,
   EmotionExpressionMappingRepository,
@@ -12,23 +11,13 @@ import {
 } from './emotion_repository';
 import { emotionExpressionMappingTable, type EmotionExpressionMapping } from './entities';
 import { sampleEmotion, sampleLabel } from './testing/samples';
-import { recordStatements, useFreshPlatform } from './testing/test_database';
+import { recordStatements, useDatabaseTest } from './testing/test_database';
 
+const ctx = useDatabaseTest();
 let platform: NodeSqlPlatform;
 let db: AppDatabase;
 let logs: string[];
-
-beforeEach(async () => {
-  platform = await useFreshPlatform();
-  db = await getDatabase();
-  logs = [];
-  setLogSink((_, message) => logs.push(message));
-});
-
-afterEach(() => {
-  setLogSink(null);
-  vi.useRealTimers();
-});
+beforeEach(() => void ({ platform, db, logs } = ctx));
 
 const repo = new EmotionRepository();
 const count = async (table: string) => (await db.connection.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;

@@ -1,5 +1,7 @@
 /** Test helpers: a fresh in-process SQLite platform with the app database slot emptied. */
-import { resetDatabaseSlot } from '../app_database';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setLogSink } from '../../platform/logger';
+import { getDatabase, resetDatabaseSlot, type AppDatabase } from '../app_database';
 import { setSqlPlatform } from '../../platform/sqlite';
 import { createNodeSqlPlatform, type NodeSqlPlatform } from '../../platform/sqlite/node_platform';
 import type { Statement } from '../../platform/sqlite/protocol';
@@ -39,4 +41,30 @@ export async function writeFixtureFile(
   } finally {
     await conn.close();
   }
+}
+
+export interface DatabaseTestContext {
+  platform: NodeSqlPlatform;
+  db: AppDatabase;
+  /** Every log message of the test, in order. */
+  logs: string[];
+}
+
+/**
+ * Gives each test of the file a fresh database, its log lines and real timers again afterwards.
+ * The context's fields are replaced before every test.
+ */
+export function useDatabaseTest(): DatabaseTestContext {
+  const context = {} as DatabaseTestContext;
+  beforeEach(async () => {
+    context.platform = await useFreshPlatform();
+    context.db = await getDatabase();
+    context.logs = [];
+    setLogSink((_, message) => context.logs.push(message));
+  });
+  afterEach(() => {
+    setLogSink(null);
+    vi.useRealTimers();
+  });
+  return context;
 }

@@ -1,10 +1,26 @@
 /**
- * Runs the benchmark suites in Chromium, each in a fresh context, and prints their figures.
- * `node bench/run.mjs [suite …]` runs the named suites only. Nothing here is asserted.
+ * Runs the benchmark suites in Chromium and prints their figures. Nothing here is asserted.
+ *
+ * Two kinds of suite: `suites/<name>.ts` run on the benchmark page (dist-bench), each in a fresh
+ * context; `app/<name>.mjs` drive the built app itself and open their own contexts. The app is
+ * built for them from the current sources into a temporary folder, so `dist/` is left alone;
+ * `--use-dist` serves the existing `dist/` instead.
+ *
+ * `node bench/run.mjs [--use-dist] [suite …]` runs the named suites only.
  */
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
 import { launchChromium } from '../tests/e2e/support/browser.mjs';
-import { startPreview } from '../tests/e2e/support/server.mjs';
+import { ROOT, startPreview } from '../tests/e2e/support/server.mjs';
 import { withContext } from '../tests/e2e/support/session.mjs';
+
+const APP_SUITES_DIR = new URL('./app/', import.meta.url);
+const appSuiteNames = readdirSync(APP_SUITES_DIR)
+  .filter((f) => f.endsWith('.mjs'))
+  .map((f) => f.replace(/\.mjs$/, ''))
+  .sort();
 
 async function openBenchPage(context, url) {
   const page = await context.newPage();
@@ -14,6 +30,45 @@ async function openBenchPage(context, url) {
 }
 
 const fixed = (n, digits = 1) => n.toFixed(digits);
+
+function formatFigures(name, report) {
+  const rows = report.figures.map((f) => {
+    const target = f.targetMs === undefined ? '' : `target < ${f.targetMs} ms ${f.ms < f.targetMs ? '(met)' : '(missed)'}`;
+    return [f.label, fixed(f.ms), target];
+  });
+  const table = [['', 'ms', ''], ...rows];
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  const line = (r) => '  ' + r.map((cell, i) => (i === 1 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
+  return [`${name} — ${report.title}`, ...table.map((r) => line(r).trimEnd()), ...report.notes.map((n) => `  · ${n}`)].join('\n');
+}
+
+/** The app as `npm run build` bundles it, in a temporary folder; or the existing `dist/`. */
+async function serveApp(useDist) {
+  let outDir = join(ROOT, 'dist');
+  let temporary = null;
+  if (useDist) {
+    if (!existsSync(outDir)) throw new Error('no build in dist/; run npm run build first');
+  } else {
+    temporary = outDir = mkdtempSync(join(tmpdir(), 'zintar-bench-app-'));
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  }
+  const server = await preview({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const { port } = server.httpServer.address();
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    outDir,
+    async close() {
+      await server.close();
+      if (temporary) rmSync(temporary, { recursive: true, force: true });
+    },
+  };
+}
 
 function format(name, report) {
   const rows = report.comparisons.map((c) => {
@@ -28,19 +83,38 @@ function format(name, report) {
   return [`${name} — ${report.title}`, ...table.map((r) => line(r).trimEnd()), ...report.notes.map((n) => `  · ${n}`)].join('\n');
 }
 
+const args = process.argv.slice(2);
+const useDist = args.includes('--use-dist');
+const wanted = args.filter((a) => !a.startsWith('--'));
+
 const server = await startPreview('vite.bench.config.ts');
 const browser = await launchChromium();
+let app = null;
 let failed = false;
 try {
   let names = [];
   await withContext(browser, 'bench-list', async (context) => {
     names = await (await openBenchPage(context, server.url)).evaluate(() => globalThis.__bench.names());
   });
-  const wanted = process.argv.slice(2);
-  const unknown = wanted.filter((n) => !names.includes(n));
-  if (unknown.length > 0) throw new Error(`unknown suites: ${unknown.join(', ')} (have ${names.join(', ')})`);
+  const clash = appSuiteNames.filter((n) => names.includes(n));
+  if (clash.length > 0) throw new Error(`suite names used twice: ${clash.join(', ')}`);
+  const all = [...names, ...appSuiteNames];
+  const unknown = wanted.filter((n) => !all.includes(n));
+  if (unknown.length > 0) throw new Error(`unknown suites: ${unknown.join(', ')} (have ${all.join(', ')})`);
   console.log(`Chromium ${browser.version()}\n`);
-  for (const name of wanted.length > 0 ? wanted : names) {
+  const selected = wanted.length > 0 ? wanted : all;
+  for (const name of selected.filter((n) => appSuiteNames.includes(n))) {
+    try {
+      app ??= await serveApp(useDist);
+      const suite = (await import(new URL(`${name}.mjs`, APP_SUITES_DIR).href)).default;
+      const report = await suite.run({ browser, url: app.url });
+      console.log(formatFigures(name, report) + `\n  · app served from ${useDist ? 'dist/' : 'a fresh build of the current sources'}\n`);
+    } catch (error) {
+      failed = true;
+      console.error(`${name} failed: ${error.stack ?? error}\n`);
+    }
+  }
+  for (const name of selected.filter((n) => names.includes(n))) {
     try {
       await withContext(browser, `bench-${name}`, async (context) => {
         const page = await openBenchPage(context, server.url);
@@ -55,5 +129,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await app?.close();
 }
 if (failed) process.exitCode = 1;

@@ -55,6 +55,7 @@ function StartupGate() {
   const start = useCallback(() => {
     setState({ kind: 'starting' });
     runStartupSequence({
+      trace: (step) => performance.mark(`zintar:${step}`),
       lifecycle: {
         navigator: () =>
           navigatorKey.current && {

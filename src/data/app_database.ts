@@ -136,8 +136,8 @@ export async function getDatabase(): Promise<AppDatabase> {
     databaseSlot = built;
   }
   const db = databaseSlot;
-  const version = await db.getDatabaseVersion();
-  logger.debug(`database version: ${version}`);
+  // The version query only feeds this log line.
+  if (logger.enabled()) logger.debug(`database version: ${await db.getDatabaseVersion()}`);
   return db;
 }
 

@@ -57,6 +57,10 @@ export function setLogSink(next: LogSink | null): void {
 }
 
 export const logger = {
+  /** False when nothing is written, so callers can skip work done only for a log line. */
+  enabled(): boolean {
+    return sink !== null;
+  },
   debug(message: string): void {
     sink?.('debug', message);
   },

@@ -35,6 +35,19 @@ describe('statements', () => {
     expect((await conn.query('SELECT v FROM t'))[0]!.v).toBe(value);
   });
 
+  it('reads rows as value arrays with every storage class intact', async () => {
+    await conn.execute('CREATE TABLE v (i INTEGER, r REAL, t TEXT, b BLOB, n)');
+    await conn.execute('INSERT INTO v VALUES (?, ?, ?, ?, NULL)', [1_766_300_000_123, 2.5, '心情 ☀️ ok', new Uint8Array([0, 255, 7])]);
+    await conn.execute("INSERT INTO v VALUES (-7, 0.1, '', x'', NULL)");
+    const { columns, values } = await conn.queryRows('SELECT * FROM v ORDER BY i DESC');
+    expect(columns).toEqual(['i', 'r', 't', 'b', 'n']);
+    expect(values).toEqual([
+      [1_766_300_000_123, 2.5, '心情 ☀️ ok', new Uint8Array([0, 255, 7]), null],
+      [-7, 0.1, '', new Uint8Array([]), null],
+    ]);
+    await expect(conn.queryRows('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+  });
+
   it('keeps SQLite result codes and the statement on errors', async () => {
     await conn.insert('t', { id: 'a', v: 1 });
     const error = await conn.insert('t', { id: 'a', v: 2 }, 'ROLLBACK').catch((e: unknown) => e);

@@ -8,7 +8,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineError, EngineRequest, Statement, StatementResult } from './protocol';
-import type { SqlValue, TransactionMode } from './types';
+import type { SqlResultSet, SqlValue, TransactionMode } from './types';
 
 /** Where database files live: the OPFS pool in the browser, the wasm file system in Node. */
 export interface FileBackend {
@@ -185,17 +185,8 @@ export class SqliteEngine {
             rowMode: 'object',
             returnValue: 'resultRows',
           }) as StatementResult;
-        case 'rows': {
-          const columns: string[] = [];
-          const values = db.exec({
-            sql: st.sql,
-            bind: bindable(st.params),
-            rowMode: 'array',
-            returnValue: 'resultRows',
-            columnNames: columns,
-          }) as unknown as SqlValue[][];
-          return { columns, values };
-        }
+        case 'rows':
+          return this.readRows(db, st);
         case 'write':
           db.exec({ sql: st.sql, bind: bindable(st.params) });
           return db.changes();
@@ -205,6 +196,51 @@ export class SqliteEngine {
       }
     } catch (error) {
       throw new EngineFailure(toEngineError(error, st.sql));
+    }
+  }
+
+  /**
+   * Steps a query and reads its values straight from wasm memory: reading each column through
+   * the generic accessors costs several times more for large results.
+   */
+  private readRows(db: Database, st: Statement): SqlResultSet {
+    const stmt = db.prepare(st.sql);
+    try {
+      if (st.params && st.params.length > 0) stmt.bind(st.params);
+      const columns = stmt.getColumnNames();
+      const count = columns.length;
+      const pointer = stmt.pointer as number;
+      const wasm = this.sqlite3.wasm as unknown as WasmColumnAccess;
+      const c = wasm.exports;
+      const values: SqlValue[][] = [];
+      while (stmt.step()) {
+        const heap = wasm.heap8u();
+        const row: SqlValue[] = new Array(count);
+        for (let i = 0; i < count; i++) {
+          switch (c.sqlite3_column_type(pointer, i)) {
+            case SQLITE_INTEGER:
+            case SQLITE_FLOAT:
+              row[i] = c.sqlite3_column_double(pointer, i);
+              break;
+            case SQLITE_TEXT: {
+              const at = c.sqlite3_column_text(pointer, i);
+              row[i] = textDecoder.decode(heap.subarray(at, at + c.sqlite3_column_bytes(pointer, i)));
+              break;
+            }
+            case SQLITE_BLOB: {
+              const at = c.sqlite3_column_blob(pointer, i);
+              row[i] = heap.slice(at, at + c.sqlite3_column_bytes(pointer, i));
+              break;
+            }
+            default:
+              row[i] = null;
+          }
+        }
+        values.push(row);
+      }
+      return { columns, values };
+    } finally {
+      stmt.finalize();
     }
   }
 
@@ -304,6 +340,24 @@ export class SqliteEngine {
       this.handle(p.request).then(p.resolve, p.reject);
     }
   }
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const textDecoder = new TextDecoder();
+
+/** The column accessors of the wasm build, called without the JS wrappers. */
+interface WasmColumnAccess {
+  heap8u(): Uint8Array;
+  exports: {
+    sqlite3_column_type(stmt: number, column: number): number;
+    sqlite3_column_double(stmt: number, column: number): number;
+    sqlite3_column_text(stmt: number, column: number): number;
+    sqlite3_column_blob(stmt: number, column: number): number;
+    sqlite3_column_bytes(stmt: number, column: number): number;
+  };
 }
 
 function bindable(params: Statement['params']): Statement['params'] | undefined {

@@ -90,9 +90,12 @@ async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContex
   // SQLite reports its optional VFSes that cannot load here (OPFS without COOP/COEP) as warnings.
   const quiet = () => undefined;
   Object.assign(globalThis, { sqlite3ApiConfig: { warn: quiet, log: quiet, debug: quiet } });
-  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
-  if (!(await acquireTabLock())) throw new EngineFailure(busyError);
-  if (!(await waitForPoolFiles())) throw new EngineFailure(busyError);
+  // Loading SQLite and claiming the pool's files do not depend on each other.
+  const [sqlite3, claimed] = await Promise.all([
+    sqlite3InitModule({ print: () => undefined, printErr: () => undefined }),
+    (async () => (await acquireTabLock()) && (await waitForPoolFiles()))(),
+  ]);
+  if (!claimed) throw new EngineFailure(busyError);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS_NAME, initialCapacity: POOL_CAPACITY });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const openDb = (path: string): Database => new pool.OpfsSAHPoolDb(path);

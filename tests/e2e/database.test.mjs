@@ -83,6 +83,22 @@ describe('database in the browser', { timeout: TIMEOUT }, () => {
       const diary = sampleDiary();
       await insertDiary(page, diary);
 
+      // An exported copy goes into the pool under its own name and is attached by URI.
+      const attached = await page.evaluate(async (id) => {
+        const debug = globalThis.__zintarDebug;
+        const db = await debug.getDatabase();
+        const platform = debug.platform();
+        await platform.importFile('/e2e_copy.db', await db.connection.exportBytes());
+        await db.connection.execute(`ATTACH '${platform.attachName('/e2e_copy.db')}' AS copy`);
+        const rows = await db.connection.query('SELECT title FROM copy.diary WHERE id = ?', [id]);
+        await db.connection.execute('DETACH copy');
+        const deleted = await platform.deleteFile('/e2e_copy.db');
+        return { rows, deleted, files: await platform.listFiles() };
+      }, diary.id);
+      assert.deepEqual(attached.rows, [{ title: diary.title }]);
+      assert.equal(attached.deleted, true);
+      assert.deepEqual(attached.files, stored.files);
+
       // A reload ends the worker that holds the pool; the new one must wait for it, not report a busy tab.
       await page.reload();
       await waitForState(page, 'ready');

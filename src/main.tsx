@@ -10,11 +10,13 @@ import { getFileStore, installFileStore } from './platform/files';
 import { createOpfsFileStore } from './platform/files_opfs';
 import { logger } from './platform/logger';
 import { runStartupSequence, StartupError, type StartupResult } from './app/startup';
-import { AppConfigKey, AppDataProviderKey, createRootStates } from './app/root_keys';
+import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey, createRootStates } from './app/root_keys';
 import type { RootStates } from './app/root_state';
 import { RootApp } from './app/root_app';
 import { navigatorKey } from './app/navigator';
-import { StartPage } from './app/start_page';
+import { StartSplash } from './app/start_route';
+import { dialogDebugHandle } from './app/dialogs/debug_handle';
+import { sendWidgetClick } from './platform/home_widget_clicks';
 import { StatusPage } from './app/status_page';
 import { showToast } from './app/toast';
 import { playSoundEffect } from './app/sound_effects';
@@ -39,6 +41,13 @@ if (new URLSearchParams(location.search).has('debug')) {
       states: () => rootStates,
       config: () => rootStates?.lookup(AppConfigKey),
       navigatorKey,
+      rootKeys: { AppDataProviderKey, PageFrameProviderKey, UserProviderKey },
+      sendWidgetClick,
+      ...dialogDebugHandle(() => rootStates),
+      openSharedViewsPreview: async () => {
+        const { SharedViewsPreviewPage } = await import('./app/shared_views_preview');
+        void navigatorKey.current?.push({ name: 'shared-views-preview', build: () => <SharedViewsPreviewPage /> });
+      },
     },
   });
 }
@@ -99,7 +108,7 @@ function StartupGate() {
           savedThemeMode={state.result.savedThemeMode}
           config={state.result.config}
           states={state.states}
-          home={() => <StartPage />}
+          home={() => <StartSplash />}
         />
       );
   }

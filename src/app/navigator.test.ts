@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectHistory, NavigatorState, type HistoryLike, type PageRoute, type PopStateTarget } from './navigator';
+import { connectHistory, NavigatorState, topPageIndex, type HistoryLike, type PageRoute, type PopStateTarget } from './navigator';
 
 const route = (name: string): PageRoute => ({ name, build: () => name });
 const names = (navigator: NavigatorState) => navigator.pages.map((page) => page.route.name);
@@ -212,5 +212,70 @@ describe('browser history', () => {
     history.userBack();
     await settle();
     expect(navigator.pages).toHaveLength(3);
+  });
+});
+
+const popup = (name: string, dismissible?: boolean): PageRoute => ({
+  name,
+  build: () => name,
+  popup: dismissible === undefined ? {} : { barrierDismissible: dismissible },
+});
+
+describe('popup routes', () => {
+  it('removeRoute closes exactly the given route with its result, wherever it lies', async () => {
+    const navigator = new NavigatorState(route('home'));
+    const progress = popup('progress');
+    const closed = navigator.push(progress);
+    void navigator.push(popup('asked-by-the-task'));
+    expect(navigator.removeRoute(progress, 'done')).toBe(true);
+    await expect(closed).resolves.toBe('done');
+    expect(names(navigator)).toEqual(['home', 'asked-by-the-task']);
+    // a second close (the back action was quicker) finds nothing to close
+    expect(navigator.removeRoute(progress)).toBe(false);
+    expect(navigator.contains(progress)).toBe(false);
+  });
+
+  it('never removes the first page', () => {
+    const first = route('home');
+    const navigator = new NavigatorState(first);
+    expect(navigator.removeRoute(first)).toBe(false);
+    expect(names(navigator)).toEqual(['home']);
+  });
+
+  it.each([
+    { stack: ['home'], drawnFrom: 0 },
+    { stack: ['home', 'dialog*'], drawnFrom: 0 },
+    { stack: ['home', 'dialog*', 'dialog*'], drawnFrom: 0 },
+    { stack: ['home', 'settings', 'sheet*'], drawnFrom: 1 },
+    { stack: ['home', 'dialog*', 'legal'], drawnFrom: 2 },
+    { stack: ['home', 'dialog*', 'legal', 'dialog*'], drawnFrom: 2 },
+  ])('over $stack the pages from index $drawnFrom are drawn', ({ stack, drawnFrom }) => {
+    const navigator = new NavigatorState(route(stack[0]!));
+    for (const name of stack.slice(1)) void navigator.push(name.endsWith('*') ? popup(name) : route(name));
+    expect(topPageIndex(navigator.pages)).toBe(drawnFrom);
+  });
+
+  it('the browser back button closes the top popup with no result, and the page under it stays', async () => {
+    const { navigator, history, settle } = connected();
+    void navigator.push(route('settings'));
+    const answer = navigator.push<boolean>(popup('confirm', false));
+    history.userBack();
+    await settle();
+    await expect(answer).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['home', 'settings']);
+    expect(history.index).toBe(1);
+  });
+
+  it('a popup removed from under another takes one history entry back', async () => {
+    const { navigator, history, settle } = connected();
+    const progress = popup('progress');
+    void navigator.push(progress);
+    void navigator.push(popup('notice'));
+    navigator.removeRoute(progress);
+    await settle();
+    expect(history.index).toBe(1);
+    history.userBack();
+    await settle();
+    expect(names(navigator)).toEqual(['home']);
   });
 });

@@ -17,6 +17,7 @@ import { lockPortraitOrientation } from '../platform/orientation';
 import { applySystemUiForThemeMode } from '../platform/system_bars';
 import { ThemeModeController, type ThemeMode } from '../platform/theme_mode';
 import type { WindowSizeSource } from '../platform/window_size';
+import { AppClosedScreen, useAppClosed } from './dialogs/app_closed_screen';
 import { LocaleContext, resolveLocale } from './locales';
 import { RootNavigator, type PageRoute } from './navigator';
 import { useObservable, type ChangeNotifier } from './observable';
@@ -120,6 +121,8 @@ function AppView({ config, controller, home }: { config: RootAppConfig; controll
   }));
   const navigator = useMemo(() => <RootNavigator initialRoute={initialRoute} />, [initialRoute]);
   const toasts = useMemo(() => <ToastHost />, []);
+  // A closed app leaves only its closed screen, until a reload.
+  const closed = useAppClosed();
 
   const background = argbToCss(theme.colorScheme.background);
   useEffect(() => {
@@ -143,7 +146,7 @@ function AppView({ config, controller, home }: { config: RootAppConfig; controll
     <ThemeContext.Provider value={theme}>
       <LocaleContext.Provider value={locale}>
         <div data-theme={theme.brightness} style={style}>
-          {navigator}
+          {closed ? <AppClosedScreen /> : navigator}
           {toasts}
         </div>
       </LocaleContext.Provider>

@@ -57,7 +57,7 @@ describe('database in the browser', { timeout: TIMEOUT }, () => {
     withContext(app.browser, 'create-and-reload', async (context) => {
       const page = await context.newPage();
       await openApp(page);
-      assert.equal(await page.locator('h1').innerText(), 'ZINTAR');
+      assert.equal(await page.locator('main[data-state="ready"]').getAttribute('data-home-page'), '1');
       await page.screenshot({ path: screenshotPath('start-page.png') });
 
       const stored = await page.evaluate(async () => {

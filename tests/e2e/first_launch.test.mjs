@@ -31,7 +31,7 @@ describe('first launch', { timeout: 90_000 }, () => {
       const page = await context.newPage();
       await page.goto(`${app.url}/?debug=1`);
       await page.locator('main[data-state="ready"]').waitFor({ timeout: 30_000 });
-      assert.equal(await page.locator('h1').innerText(), 'ZINTAR');
+      assert.equal(await page.locator('main[data-state="ready"]').getAttribute('data-home-page'), '1');
       await waitForSeeding(page);
       const first = await countRows(page);
       assert.equal(first.users, 2);

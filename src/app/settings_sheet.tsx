@@ -1,0 +1,347 @@
+/**
+ * The navigation menu: a bottom sheet that leads from the main screens to meditation, the
+ * exercise records and, for one configured nickname only, the companion chat. It opens as a popup
+ * route of the navigator, which slides it up and back down, so back, Escape and a tap on the
+ * barrier close it like any popup; a drag down closes it too.
+ */
+import {
+  useCallback,
+  useRef,
+  type ComponentType,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { ChatDialogListPage } from '../features/ai_chat/chat_dialog_list_page';
+import { ExerciseRecordPage } from '../features/wellness/exercise_record_page';
+import { MeditationPage } from '../features/wellness/meditation_page';
+import { navigatorKey, useCloseRoute, useNavigator, type NavigatorState, type PageRoute, type PopupOptions } from './navigator';
+import { UserProviderKey } from './root_keys';
+import { useRootState } from './root_state';
+import { useScreenScale, type ScreenScale } from './scaling';
+import { argbToCss, grey, lerpColor, white, withOpacity, useTheme, type Argb } from './theme';
+
+/** The user name that shows the chat entry; a setting of the build. */
+export const secretNickname: string = import.meta.env.VITE_SECRET_NICKNAME ?? 'lumtrex';
+
+/** Whether a user of this name sees the hidden entries: an exact match, case and spaces included. */
+export function isSecretNickname(name: string | null | undefined, nickname: string = secretNickname): boolean {
+  return typeof name === 'string' && nickname !== '' && name === nickname;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Menu items
+
+export type MenuIcon = ComponentType<{ size: number; color: string }>;
+
+export interface NavigationMenuItem {
+  readonly label: string;
+  /** The item's accent. */
+  readonly color: Argb;
+  readonly icon: MenuIcon;
+  readonly page: () => PageRoute;
+  /** The item's place as written: 0 meditation, 1 chat, 2 exercise (also without the chat). */
+  readonly index: number;
+  readonly onTap: (index: number) => void;
+}
+
+const ignoreTap = (): void => {};
+
+const meditationItem: NavigationMenuItem = {
+  label: '冥想',
+  color: 0xff2196f3,
+  icon: MeditationIcon,
+  page: () => ({ name: 'meditation', build: () => <MeditationPage /> }),
+  index: 0,
+  onTap: ignoreTap,
+};
+
+const chatItem: NavigationMenuItem = {
+  label: '聊天',
+  color: 0xff4caf50,
+  icon: ChatIcon,
+  page: () => ({ name: 'chat-dialogs', build: () => <ChatDialogListPage /> }),
+  index: 1,
+  onTap: ignoreTap,
+};
+
+const exerciseItem: NavigationMenuItem = {
+  label: '运动',
+  color: 0xffff5722,
+  icon: ExerciseIcon,
+  page: () => ({ name: 'exercise-records', build: () => <ExerciseRecordPage /> }),
+  index: 2,
+  onTap: ignoreTap,
+};
+
+/** The menu for the current user's name (none when there is no current user record). */
+export function navigationMenuItems(userName: string | null | undefined, nickname: string = secretNickname): NavigationMenuItem[] {
+  return isSecretNickname(userName, nickname) ? [meditationItem, chatItem, exerciseItem] : [meditationItem, exerciseItem];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening the sheet
+
+export const SETTINGS_SHEET_ROUTE = 'settings-sheet';
+
+/**
+ * Opens the navigation sheet over the page shown and returns at once. The sheet lives until an
+ * item is tapped, it is dragged down, the barrier is tapped or the back action closes it.
+ */
+export function showSettingsSheet(navigator: NavigatorState | null = navigatorKey.current): void {
+  if (!navigator) return;
+  const popup: PopupOptions = { barrierDismissible: true, barrierLabel: '关闭菜单' };
+  const route: PageRoute = {
+    name: SETTINGS_SHEET_ROUTE,
+    // A popup's 'page' transition slides its content up from the bottom, and down when it closes.
+    transition: 'page',
+    popup,
+    build: () => <SettingsSheet />,
+  };
+  void navigator.push(route);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sheet
+
+/** The sheet at the foot of the popup: it follows a drag down and closes past a third of its height. */
+function SettingsSheet() {
+  const navigator = useNavigator();
+  const close = useCloseRoute();
+  const scale = useScreenScale();
+  const theme = useTheme();
+  const dark = theme.brightness === 'dark';
+  const sheet = useRef<HTMLDivElement>(null);
+  const closed = useRef(false);
+  const drag = useRef<{ pointer: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(null);
+
+  /** Closes the sheet; the navigator slides it out from where it is. */
+  const dismiss = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    close();
+  }, [close]);
+
+  const openItem = useCallback(
+    (item: NavigationMenuItem) => {
+      if (closed.current) return;
+      closed.current = true;
+      item.onTap(item.index);
+      close();
+      void navigator.push(item.page());
+    },
+    [navigator, close],
+  );
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (closed.current || event.button !== 0) return;
+    drag.current = { pointer: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const element = sheet.current;
+    if (!state || !element || state.pointer !== event.pointerId) return;
+    const offset = Math.max(0, event.clientY - state.startY);
+    if (offset > 4 && !element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
+    const elapsed = event.timeStamp - state.lastTime;
+    if (elapsed > 0) state.velocity = (event.clientY - state.lastY) / elapsed;
+    state.lastY = event.clientY;
+    state.lastTime = event.timeStamp;
+    element.style.transform = `translateY(${offset}px)`;
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const element = sheet.current;
+    if (!state || !element || state.pointer !== event.pointerId) return;
+    drag.current = null;
+    const offset = Math.max(0, event.clientY - state.startY);
+    // A fling down (over 0.7 px/ms) or a drag past a third of the sheet closes it.
+    if (offset > element.offsetHeight / 3 || (offset > 8 && state.velocity > 0.7)) return dismiss();
+    if (offset > 0 && typeof element.animate === 'function') {
+      element.animate([{ transform: `translateY(${offset}px)` }, { transform: 'translateY(0)' }], { duration: 150, easing: 'ease-out' });
+    }
+    element.style.transform = '';
+  };
+
+  const height = scale.size.height;
+  const sheetStyle: CSSProperties = {
+    // At the foot of the popup's column, full width.
+    marginTop: 'auto',
+    alignSelf: 'stretch',
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: height * 0.3,
+    maxHeight: height * 0.6,
+    boxSizing: 'border-box',
+    background: argbToCss(dark ? grey[900] : white),
+    borderTopLeftRadius: scale.radius(20),
+    borderTopRightRadius: scale.radius(20),
+    boxShadow: '0 -5px 20px rgba(0, 0, 0, 0.05)',
+    touchAction: 'pan-x',
+  };
+
+  return (
+    <div
+      ref={sheet}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Velin"
+      data-sheet={SETTINGS_SHEET_ROUTE}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={sheetStyle}
+    >
+      <NavigationMenu scale={scale} onOpen={openItem} />
+    </div>
+  );
+}
+
+/** The sheet's content; rebuilt when the current user changes. */
+export function NavigationMenu({ scale, onOpen }: { scale: ScreenScale; onOpen: (item: NavigationMenuItem) => void }) {
+  const users = useRootState(UserProviderKey);
+  const theme = useTheme();
+  const dark = theme.brightness === 'dark';
+  const items = navigationMenuItems(users.user?.name);
+  const title = theme.textTheme.titleMedium;
+  return (
+    <div data-navigation-menu="" style={{ overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
+      <div
+        aria-hidden="true"
+        style={{
+          alignSelf: 'center',
+          flexShrink: 0,
+          width: scale.width(36),
+          height: scale.height(4),
+          margin: `${scale.height(12)}px 0`,
+          borderRadius: scale.radius(2),
+          background: argbToCss(dark ? grey[700] : grey[300]),
+        }}
+      />
+      <h2
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          fontSize: title.fontSize,
+          fontWeight: title.fontWeight ?? 400,
+          letterSpacing: title.letterSpacing,
+          color: argbToCss(title.color),
+        }}
+      >
+        Velin
+      </h2>
+      <div style={{ height: scale.height(8), flexShrink: 0 }} />
+      <div style={{ padding: `0 ${scale.width(16)}px ${scale.height(16)}px` }}>
+        {items.map((item) => (
+          <MenuItemCard key={item.index} item={item} dark={dark} scale={scale} onOpen={onOpen} />
+        ))}
+      </div>
+      <div style={{ height: 'env(safe-area-inset-bottom)', flexShrink: 0 }} />
+    </div>
+  );
+}
+
+function MenuItemCard({
+  item,
+  dark,
+  scale,
+  onOpen,
+}: {
+  item: NavigationMenuItem;
+  dark: boolean;
+  scale: ScreenScale;
+  onOpen: (item: NavigationMenuItem) => void;
+}) {
+  const theme = useTheme();
+  const accent = withOpacity(item.color, dark ? 0.7 : 0.9);
+  const background = dark ? lerpColor(grey[900], item.color, 0.03) : lerpColor(white, item.color, 0.01);
+  const Icon = item.icon;
+  return (
+    <button
+      type="button"
+      data-menu-item={item.index}
+      onClick={() => onOpen(item)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        margin: `${scale.height(8)}px 0`,
+        padding: scale.width(16),
+        boxSizing: 'border-box',
+        borderRadius: scale.radius(20),
+        border: `1px solid ${argbToCss(withOpacity(item.color, 0.1))}`,
+        background: argbToCss(background),
+        boxShadow: '0 5px 10px rgba(0, 0, 0, 0.03)',
+        cursor: 'pointer',
+        font: 'inherit',
+        WebkitTapHighlightColor: argbToCss(withOpacity(item.color, 0.1)),
+      }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          padding: scale.width(16),
+          borderRadius: scale.radius(16),
+          background: argbToCss(withOpacity(item.color, 0.1)),
+        }}
+      >
+        <Icon size={scale.font(32)} color={argbToCss(accent)} />
+      </span>
+      <span
+        style={{
+          fontSize: theme.textTheme.titleLarge.fontSize,
+          fontWeight: 600,
+          letterSpacing: theme.textTheme.titleLarge.letterSpacing,
+          color: argbToCss(accent),
+        }}
+      >
+        {item.label}
+      </span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Item icons, drawn on a 24 × 24 grid
+
+function MenuIconFrame({ size, color, children }: { size: number; color: string; children: ReactNode }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={color} strokeWidth={1.7} strokeLinecap="round" strokeLinejoin="round" style={{ display: 'block' }}>
+      {children}
+    </svg>
+  );
+}
+
+/** A figure sitting cross-legged. */
+function MeditationIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MenuIconFrame size={size} color={color}>
+      <circle cx="12" cy="5" r="2" />
+      <path d="M12 8.5v5M6 11.5l3-1.5 3 1 3-1 3 1.5M5 18.5c2.5-1.8 4.8-2.5 7-2.5s4.5.7 7 2.5M8 20.5h8" />
+    </MenuIconFrame>
+  );
+}
+
+/** Two speech bubbles. */
+function ChatIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MenuIconFrame size={size} color={color}>
+      <path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h8A2.5 2.5 0 0 1 17 5.5v4A2.5 2.5 0 0 1 14.5 12H9l-3.5 3v-3.2A2.5 2.5 0 0 1 4 9.5z" />
+      <path d="M19.5 9.5A2 2 0 0 1 20 11v4a2 2 0 0 1-2 2v2.5L15 17h-3.5a2 2 0 0 1-1.8-1.1" />
+    </MenuIconFrame>
+  );
+}
+
+/** A dumbbell. */
+function ExerciseIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MenuIconFrame size={size} color={color}>
+      <path d="M8 12h8M4 9v6M20 9v6" />
+      <rect x="5.5" y="6.5" width="3" height="11" rx="1" />
+      <rect x="15.5" y="6.5" width="3" height="11" rx="1" />
+    </MenuIconFrame>
+  );
+}

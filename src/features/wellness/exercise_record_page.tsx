@@ -1,0 +1,6 @@
+/** The exercise records. Until the records page comes it only holds the place. */
+import { PlaceholderPage } from '../../app/placeholder_page';
+
+export function ExerciseRecordPage() {
+  return <PlaceholderPage name="exercise-records" title="运动" />;
+}

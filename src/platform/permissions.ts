@@ -1,0 +1,36 @@
+/**
+ * Runtime permissions. The web needs none for the files the user picks, and a browser's reported
+ * Android version cannot be trusted, so the browser handler answers "granted" to everything.
+ * Tests install a scripted handler.
+ */
+
+export type Permission = 'storage' | 'photos';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface PermissionHandler {
+  /** The status now, without asking. */
+  status(permission: Permission): Promise<PermissionStatus>;
+  /** Asks the user; undefined when the answer holds no status for the permission. */
+  request(permission: Permission): Promise<PermissionStatus | undefined>;
+}
+
+export const grantingPermissionHandler: PermissionHandler = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+let handler: PermissionHandler = grantingPermissionHandler;
+
+export function installPermissionHandler(next: PermissionHandler | null): void {
+  handler = next ?? grantingPermissionHandler;
+}
+
+export function permissionStatus(permission: Permission): Promise<PermissionStatus> {
+  return handler.status(permission);
+}
+
+/** Asks for one permission and returns its new status; denied when the answer holds none. */
+export async function requestPermission(permission: Permission): Promise<PermissionStatus> {
+  return (await handler.request(permission)) ?? 'denied';
+}

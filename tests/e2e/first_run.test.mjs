@@ -1,0 +1,123 @@
+/**
+ * The first run in the real browser: the daily mood page asks for the privacy consent on a fresh
+ * start, then come the tour question and the welcome; and what a reload keeps of them.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { useAppServer } from './support/app.mjs';
+import { screenshotPath, withContext } from './support/session.mjs';
+
+const TIMEOUT = 90_000;
+const STATE_TIMEOUT = 25_000;
+
+const app = useAppServer();
+
+/** Stamps, in page time, when the home frame and the consent dialog first appear. */
+function stampArrivals() {
+  const stamps = {};
+  Object.defineProperty(globalThis, '__stamps', { value: stamps });
+  new MutationObserver(() => {
+    if (!stamps.frame && document.querySelector('main[data-state="ready"][data-home-page]')) stamps.frame = performance.now();
+    if (!stamps.consent && document.querySelector('[data-dialog="choice"]')) stamps.consent = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+const frame = (page) => page.locator('main[data-state="ready"][data-home-page]').waitFor({ timeout: STATE_TIMEOUT });
+
+async function openApp(context) {
+  const page = await context.newPage();
+  await page.addInitScript(stampArrivals);
+  await page.goto(`${app.url}/?debug=1`);
+  await frame(page);
+  return page;
+}
+
+const dialogTitled = (page, title) => page.locator('[data-popup="open"] [role="dialog"]').filter({ hasText: title });
+const preference = (page, key) => page.evaluate(async (k) => (await globalThis.__zintarDebug.preferences()).get(k) ?? null, key);
+const analytics = (page) => page.evaluate(() => globalThis.__zintarDebug.analytics());
+const noPopup = (page) => page.locator('[data-popup]').waitFor({ state: 'detached', timeout: 5_000 });
+
+describe('first run', { timeout: TIMEOUT }, () => {
+  test('consent after 1 s, "同意", the tour question, "跳过", the welcome; user "0"; nothing asked after a reload', () =>
+    withContext(app.browser, 'first-run', async (context) => {
+      const page = await openApp(context);
+      const consent = dialogTitled(page, '使用提示');
+      await consent.waitFor({ timeout: 5_000 });
+      const stamps = await page.evaluate(() => ({ ...globalThis.__stamps }));
+      assert.ok(stamps.consent - stamps.frame >= 1_000, `shown 1 s after the page: ${JSON.stringify(stamps)}`);
+      assert.ok(stamps.consent - stamps.frame < 2_500, `not much later: ${JSON.stringify(stamps)}`);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('first-run-consent.png') });
+      assert.deepEqual((await analytics(page)).starts, [], 'no analytics before consent');
+
+      await consent.getByRole('button', { name: '同意', exact: true }).click();
+      const question = dialogTitled(page, '是否展示功能说明？');
+      await question.waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('first-run-tour-question.png') });
+      assert.equal(await preference(page, 'all-AgreedPrivacyPolicy'), true);
+      assert.equal((await analytics(page)).started, true);
+
+      await question.getByRole('button', { name: '跳过', exact: true }).click();
+      const welcome = dialogTitled(page, '欢迎来到 ZINTAR');
+      await welcome.waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('first-run-welcome.png') });
+      await page.waitForFunction(async () => (await globalThis.__zintarDebug.preferences()).get('-userId') === '0');
+      await page.waitForFunction(() => {
+        const { users, data } = globalThis.__zintarDebug.currentUserIds();
+        return users === '0' && data === '0';
+      });
+      assert.equal(await preference(page, 'showCaseDialog'), false);
+
+      await welcome.getByRole('button', { name: '出发！去写日记～' }).click();
+      await noPopup(page);
+
+      await page.reload();
+      await frame(page);
+      await page.waitForTimeout(2_000);
+      assert.equal(await page.locator('[data-popup]').count(), 0, 'nothing asked again');
+      assert.equal(await preference(page, '-userId'), '0', 'the current user stays "0"');
+      assert.equal((await analytics(page)).started, true, 'consent found: the analytics start');
+    }));
+
+  test('"不同意" closes the app; a reload leaves the closed screen and asks again', () =>
+    withContext(app.browser, 'first-run-decline', async (context) => {
+      const page = await openApp(context);
+      const consent = dialogTitled(page, '使用提示');
+      await consent.waitFor({ timeout: 5_000 });
+      await consent.getByRole('button', { name: '不同意', exact: true }).click();
+      await page.locator('[data-app-closed]').waitFor();
+      await page.screenshot({ path: screenshotPath('first-run-closed.png') });
+      assert.equal(await page.locator('[data-page]').count(), 0, 'nothing of the app is left');
+      assert.equal(await preference(page, 'all-AgreedPrivacyPolicy'), null);
+      assert.equal((await analytics(page)).started, false);
+
+      await page.reload();
+      await frame(page);
+      assert.equal(await page.locator('[data-app-closed]').count(), 0);
+      await consent.waitFor({ timeout: 5_000 });
+    }));
+
+  test('back on the consent dialog answers nothing; the legal links open their page over it', () =>
+    withContext(app.browser, 'first-run-back', async (context) => {
+      const page = await openApp(context);
+      const consent = dialogTitled(page, '使用提示');
+      await consent.waitFor({ timeout: 5_000 });
+
+      await consent.getByRole('button', { name: '《隐私政策》' }).click();
+      await page.locator('[data-legal-document="1"]').waitFor();
+      assert.equal(await consent.isVisible(), false, 'the page covers the dialog');
+      await page.evaluate(() => history.back());
+      await page.locator('[data-legal-document="1"]').waitFor({ state: 'detached' });
+      assert.equal(await consent.isVisible(), true, 'back returns to the dialog');
+
+      await page.keyboard.press('Escape');
+      await noPopup(page);
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator('[data-popup]').count(), 0, 'no tour question follows');
+      assert.equal(await preference(page, 'all-AgreedPrivacyPolicy'), null);
+      assert.equal((await analytics(page)).started, false);
+      assert.equal(await page.locator('[data-app-closed]').count(), 0);
+    }));
+});

@@ -22,10 +22,10 @@ import { useScreenScale, type ScreenScale } from './scaling';
 import { argbToCss, grey, lerpColor, white, withOpacity, useTheme, type Argb } from './theme';
 
 /** The user name that shows the chat entry; a setting of the build. */
-export const secretNickname: string = import.meta.env.VITE_SECRET_NICKNAME ?? 'lumtrex';
+export const developerNickname: string = import.meta.env.VITE_DEVELOPER_NICKNAME ?? 'lumtrex';
 
 /** Whether a user of this name sees the hidden entries: an exact match, case and spaces included. */
-export function isSecretNickname(name: string | null | undefined, nickname: string = secretNickname): boolean {
+export function isDeveloperNickname(name: string | null | undefined, nickname: string = developerNickname): boolean {
   return typeof name === 'string' && nickname !== '' && name === nickname;
 }
 
@@ -75,8 +75,8 @@ const exerciseItem: NavigationMenuItem = {
 };
 
 /** The menu for the current user's name (none when there is no current user record). */
-export function navigationMenuItems(userName: string | null | undefined, nickname: string = secretNickname): NavigationMenuItem[] {
-  return isSecretNickname(userName, nickname) ? [meditationItem, chatItem, exerciseItem] : [meditationItem, exerciseItem];
+export function navigationMenuItems(userName: string | null | undefined, nickname: string = developerNickname): NavigationMenuItem[] {
+  return isDeveloperNickname(userName, nickname) ? [meditationItem, chatItem, exerciseItem] : [meditationItem, exerciseItem];
 }
 
 // ---------------------------------------------------------------------------------------------

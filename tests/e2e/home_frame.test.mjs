@@ -6,7 +6,7 @@ import { screenshotPath, withContext } from './support/session.mjs';
 
 const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
-/** The nickname of the build that unlocks the chat entry (no VITE_SECRET_NICKNAME in tests). */
+/** The nickname of the build that unlocks the chat entry (no VITE_DEVELOPER_NICKNAME in tests). */
 const NICKNAME = 'lumtrex';
 
 const app = useAppServer();

@@ -14,13 +14,13 @@ import { logger } from '../platform/logger';
 import { getPreferenceStore } from '../platform/preferences';
 import { DevStoryPage } from '../features/settings/dev_story_page';
 import { LegalDocumentsPage } from '../features/settings/legal_documents_page';
-import { showChoiceDialog, showMultiButtonDialog } from './dialogs/standard_dialogs';
+import { DialogContentText, showChoiceDialog, showMultiButtonDialog } from './dialogs/standard_dialogs';
 import { navigatorKey, type NavigatorState, type PageRoute } from './navigator';
 import { PageKeys, pageValueKey, PreferenceKeys, readPageValues, savePageValue } from './preferences';
 import { AppDataProviderKey, UserProviderKey } from './root_keys';
 import type { RootStates } from './root_state';
 import { adaptiveSize8or15, useScreenScale } from './scaling';
-import { argbToCss, grey, useTheme } from './theme';
+import { argbToCss, useTheme } from './theme';
 
 /** The pause between the page's first frame and the consent question. */
 export const CONSENT_DIALOG_DELAY_MS = 1000;
@@ -113,18 +113,7 @@ function ConsentContent({ navigator }: { navigator: NavigatorState | null }) {
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <p
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          fontSize: adaptiveSize8or15(scale),
-          lineHeight: 1.4,
-          color: argbToCss(theme.brightness === 'dark' ? grey[300] : grey[600]),
-        }}
-      >
-        {CONSENT_TEXT}
-      </p>
+      <DialogContentText text={CONSENT_TEXT} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: scale.width(4), marginTop: scale.height(8) }}>
         {link('《用户协议》', 0)}
         {link('《隐私政策》', 1)}

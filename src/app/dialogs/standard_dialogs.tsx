@@ -123,7 +123,7 @@ export const buildDialogButton = (kind: DialogButtonKind, label: string, onPress
 );
 
 /** Content given as text: centred, 1.4 line height, grey. */
-function ContentText({ text }: { text: string }) {
+export function DialogContentText({ text }: { text: string }) {
   const theme = useTheme();
   const scale = useScreenScale();
   return (
@@ -149,7 +149,7 @@ function Content({ content }: { content: DialogContent | undefined }) {
   if (content === undefined || content === null || content === '') return null;
   return (
     <div style={{ marginTop: scale.height(16) }}>
-      {typeof content === 'string' ? <ContentText text={content} /> : <div data-dialog-content="">{content}</div>}
+      {typeof content === 'string' ? <DialogContentText text={content} /> : <div data-dialog-content="">{content}</div>}
     </div>
   );
 }

@@ -29,28 +29,63 @@ import { adaptiveSize8or12, adaptiveSize12or24, adaptiveSize16or26, useScreenSca
 import { showSettingsSheet } from './settings_sheet';
 import { playSoundEffect } from './sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from './theme';
+import { logger } from '../platform/logger';
+import {
+  buildShowcaseTarget,
+  createShowcaseKey,
+  startShowcaseStep,
+  useShowcaseContext,
+  type ShowcaseContext,
+  type ShowcaseKey,
+} from './showcase';
 
 // ---------------------------------------------------------------------------------------------
 // Guided-tour targets
 
 /** The frame's four tour targets: [0] the bar, [1] daily mood, [2] calendar, [3] diary list. */
-export type HomeTourKeys = readonly [bar: string, dailyMood: string, calendar: string, diaryList: string];
+export type HomeTourKeys = readonly [bar: ShowcaseKey, dailyMood: ShowcaseKey, calendar: ShowcaseKey, diaryList: ShowcaseKey];
 
-/** The keys, also set as `data-showcase` on the targets. */
-export const homeTourKeys: HomeTourKeys = ['home-bar', 'home-daily-mood', 'home-calendar', 'home-diary-list'];
+/** The targets' labels, in key order; also set as `data-showcase` on the targets. */
+export const homeTourLabels = ['home-bar', 'home-daily-mood', 'home-calendar', 'home-diary-list'] as const;
+
+/** A fresh set of the frame's tour keys; each frame makes its own once. */
+export function createHomeTourKeys(): HomeTourKeys {
+  return [
+    createShowcaseKey(homeTourLabels[0]),
+    createShowcaseKey(homeTourLabels[1]),
+    createShowcaseKey(homeTourLabels[2]),
+    createShowcaseKey(homeTourLabels[3]),
+  ];
+}
+
+/** The daily mood page's tour, over the frame's targets; failures only reach the debug log. */
+export async function startHomeDailyMoodTour(keys: readonly ShowcaseKey[], context: ShowcaseContext): Promise<void> {
+  try {
+    await startShowcaseStep(1, keys, context);
+  } catch (error) {
+    logger.debug(`Showcase错误: ${error}`);
+  }
+}
 
 export type HomeTourText = { readonly title: string; readonly description: string };
 
-/** The title and description of each target, by key. */
+/** The title and description of each target, by label. */
 export const homeTourTexts: Readonly<Record<string, HomeTourText>> = {
-  [homeTourKeys[0]]: {
+  [homeTourLabels[0]]: {
     title: '界面切换\n',
     description: '1.点击对应按钮\n\n或\n\n2.<<<<<<    左右滑动屏幕    >>>>>>',
   },
-  [homeTourKeys[1]]: { title: '每日心情', description: '1.添加心情日记\n2.展示日记详情' },
-  [homeTourKeys[2]]: { title: '心情日历', description: '1.心情日历\n2.心情统计\n3.日期选择' },
-  [homeTourKeys[3]]: { title: '心情列表', description: '以列表模式查看日记' },
+  [homeTourLabels[1]]: { title: '每日心情', description: '1.添加心情日记\n2.展示日记详情' },
+  [homeTourLabels[2]]: { title: '心情日历', description: '1.心情日历\n2.心情统计\n3.日期选择' },
+  [homeTourLabels[3]]: { title: '心情列表', description: '以列表模式查看日记' },
 };
+
+const noTourText: HomeTourText = { title: '', description: '' };
+
+/** The texts of one of the frame's tour targets. */
+export function homeTourText(key: ShowcaseKey): HomeTourText {
+  return homeTourTexts[key.label] ?? noTourText;
+}
 
 // ---------------------------------------------------------------------------------------------
 // The daily mood page's entry
@@ -86,7 +121,7 @@ export function switchHomePage(index: number): void {
 export type HomeFrameProps = {
   /** Asked by the daily mood page when it opens on a new entry; it runs the tour start once agreed. */
   ensurePrivacyConsent?: PrivacyConsentCheck;
-  /** Starts the daily mood page's tour (its step 1). */
+  /** Starts the daily mood page's tour (its step 1); by default the frame runs it over its targets. */
   startDailyMoodTour?: () => void;
   /** Starts the calendar's tour (its step 0) once the calendar is the current page. */
   startCalendarTour?: () => void;
@@ -99,6 +134,8 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
   const pageFrame = useRootState(PageFrameProviderKey);
   const config = useRootState(AppConfigKey);
   const scale = useScreenScale();
+  const showcase = useShowcaseContext();
+  const [tourKeys] = useState(createHomeTourKeys);
 
   const [initialIndex] = useState(() => initialHomePage(config.homePageIndex));
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
@@ -167,17 +204,19 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
 
   const switchPage = useCallback((index: number) => switcher.switchHomePage(index), [switcher]);
   const onTap = useCallback((index: number) => switcher.onPageButtonTap(index), [switcher]);
+  const ownDailyMoodTour = useCallback(() => void startHomeDailyMoodTour(tourKeys, showcase), [tourKeys, showcase]);
+  const dailyMoodTour = startDailyMoodTour ?? ownDailyMoodTour;
 
   const showBar = (config.showBottomBar ?? true) && !pageFrame.isInlineEditing;
 
   // Built once: the pages re-render from their own state objects, not with the frame.
   const pages = useMemo(
     () => [
-      <MoodCalendarPage key="calendar" switchHomePage={switchPage} tourKeys={homeTourKeys} startTour={startCalendarTour} />,
-      <DailyMoodSlot key="daily" ensurePrivacyConsent={ensurePrivacyConsent} startTour={startDailyMoodTour} />,
+      <MoodCalendarPage key="calendar" switchHomePage={switchPage} tourKeys={tourKeys} startTour={startCalendarTour} />,
+      <DailyMoodSlot key="daily" tourKeys={tourKeys} ensurePrivacyConsent={ensurePrivacyConsent} startTour={dailyMoodTour} />,
       <DiaryListPage key="list" switchHomePage={switchPage} showWelcomeDialog={showWelcomeDialog} />,
     ],
-    [switchPage, ensurePrivacyConsent, startDailyMoodTour, startCalendarTour, showWelcomeDialog],
+    [switchPage, tourKeys, ensurePrivacyConsent, dailyMoodTour, startCalendarTour, showWelcomeDialog],
   );
 
   return (
@@ -205,18 +244,35 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
           ))}
         </div>
       </div>
-      {showBar && <PageButtonBar currentIndex={currentIndex} onTap={onTap} scale={scale} />}
+      {showBar && (
+        <PageButtonBar
+          currentIndex={currentIndex}
+          onTap={onTap}
+          switchPage={switchPage}
+          tourKeys={tourKeys}
+          showcase={showcase}
+          scale={scale}
+        />
+      )}
     </main>
   );
 }
 
 /** The daily mood page, rebuilt whenever the app data notifies. */
-function DailyMoodSlot({ ensurePrivacyConsent, startTour }: { ensurePrivacyConsent?: PrivacyConsentCheck; startTour?: () => void }) {
+function DailyMoodSlot({
+  tourKeys,
+  ensurePrivacyConsent,
+  startTour,
+}: {
+  tourKeys: HomeTourKeys;
+  ensurePrivacyConsent?: PrivacyConsentCheck;
+  startTour?: () => void;
+}) {
   const appData = useRootState(AppDataProviderKey);
   return (
     <DailyMoodPage
       diary={ensureCurrentDiary(appData)}
-      tourKeys={homeTourKeys}
+      tourKeys={tourKeys}
       ensurePrivacyConsent={ensurePrivacyConsent}
       startTour={startTour}
     />
@@ -226,21 +282,32 @@ function DailyMoodSlot({ ensurePrivacyConsent, startTour }: { ensurePrivacyConse
 // ---------------------------------------------------------------------------------------------
 // The button bar
 
-type PageButtonSpec = { index: number; label: string; tourKey: string; icon: (props: IconProps) => ReactNode };
+type PageButtonSpec = { index: number; label: string; tourKey: ShowcaseKey; icon: (props: IconProps) => ReactNode };
 
-function PageButtonBar({ currentIndex, onTap, scale }: { currentIndex: number; onTap: (index: number) => void; scale: ScreenScale }) {
+type PageButtonBarProps = {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  /** What a tap on a button's tour target, barrier or tooltip runs. */
+  switchPage: (index: number) => void;
+  tourKeys: HomeTourKeys;
+  showcase: ShowcaseContext;
+  scale: ScreenScale;
+};
+
+function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, scale }: PageButtonBarProps) {
   const theme = useTheme();
   const appData = useRootState(AppDataProviderKey);
   const dark = theme.brightness === 'dark';
   const hasCurrentDiary = appData.currentDiary !== null;
   const buttons: PageButtonSpec[] = [
-    { index: CALENDAR_PAGE, label: '心情日历', tourKey: homeTourKeys[2], icon: CalendarIcon },
-    { index: DAILY_MOOD_PAGE, label: '每日心情', tourKey: homeTourKeys[1], icon: hasCurrentDiary ? MoodIcon : AddMoodIcon },
-    { index: DIARY_LIST_PAGE, label: '心情列表', tourKey: homeTourKeys[3], icon: ListIcon },
+    { index: CALENDAR_PAGE, label: '心情日历', tourKey: tourKeys[2], icon: CalendarIcon },
+    { index: DAILY_MOOD_PAGE, label: '每日心情', tourKey: tourKeys[1], icon: hasCurrentDiary ? MoodIcon : AddMoodIcon },
+    { index: DIARY_LIST_PAGE, label: '心情列表', tourKey: tourKeys[3], icon: ListIcon },
   ];
-  return (
+  const barTexts = homeTourText(tourKeys[0]);
+  const bar = (
     <nav
-      data-showcase={homeTourKeys[0]}
+      data-showcase={tourKeys[0].label}
       aria-label="页面切换"
       style={{
         display: 'flex',
@@ -251,11 +318,23 @@ function PageButtonBar({ currentIndex, onTap, scale }: { currentIndex: number; o
         position: 'relative',
       }}
     >
-      {buttons.map((button) => (
-        <PageButton key={button.index} spec={button} selected={button.index === currentIndex} onTap={onTap} scale={scale} theme={theme} />
-      ))}
+      {buttons.map((button) => {
+        const texts = homeTourText(button.tourKey);
+        const toPage = () => switchPage(button.index);
+        return buildShowcaseTarget(
+          showcase,
+          <PageButton spec={button} selected={button.index === currentIndex} onTap={onTap} scale={scale} theme={theme} />,
+          texts.description,
+          button.tourKey,
+          texts.title,
+          toPage,
+          toPage,
+          toPage,
+        );
+      })}
     </nav>
   );
+  return buildShowcaseTarget(showcase, bar, barTexts.description, tourKeys[0], barTexts.title);
 }
 
 function PageButton({
@@ -302,7 +381,7 @@ function PageButton({
   return (
     <button
       type="button"
-      data-showcase={spec.tourKey}
+      data-showcase={spec.tourKey.label}
       data-page-button={spec.index}
       aria-label={spec.label}
       aria-current={selected ? 'page' : undefined}

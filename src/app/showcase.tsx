@@ -371,6 +371,7 @@ class ShowcaseController implements Registry {
       fontWeight: '500',
       letterSpacing: '0.3px',
       lineHeight: '1.3',
+      whiteSpace: 'pre-line',
       margin: `0 0 ${scale.height(6)}px`,
     });
     Object.assign(popover.description.style, {
@@ -379,6 +380,7 @@ class ShowcaseController implements Registry {
       fontSize: `${adaptiveSize10or16(scale)}px`,
       letterSpacing: '0.2px',
       lineHeight: '1.5',
+      whiteSpace: 'pre-line',
     });
     wrapper.onclick = () => this.active?.entry.tooltipAction?.();
   }

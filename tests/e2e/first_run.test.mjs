@@ -81,6 +81,52 @@ describe('first run', { timeout: TIMEOUT }, () => {
       assert.equal((await analytics(page)).started, true, 'consent found: the analytics start');
     }));
 
+  test('"展示": the daily tour over the bar and the buttons, then the diary list\'s tour, whose end opens the welcome', () =>
+    withContext(app.browser, 'first-run-tour', async (context) => {
+      const page = await openApp(context);
+      const consent = dialogTitled(page, '使用提示');
+      await consent.waitFor({ timeout: 5_000 });
+      await consent.getByRole('button', { name: '同意', exact: true }).click();
+      const question = dialogTitled(page, '是否展示功能说明？');
+      await question.waitFor();
+      await question.getByRole('button', { name: '展示', exact: true }).click();
+
+      const title = page.locator('.driver-popover-title');
+      await title.filter({ hasText: '界面切换' }).waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: screenshotPath('first-run-tour-bar.png') });
+      assert.equal(await preference(page, 'showCase-1'), false);
+
+      // Each barrier tap moves on; on a button's step it also shows that button's page.
+      const barrier = async () => {
+        await page.waitForTimeout(600);
+        await page.mouse.click(20, 20);
+      };
+      for (const [expected, pageAfter] of [
+        ['每日心情', '1'],
+        ['心情日历', '1'],
+        ['心情列表', '0'],
+      ]) {
+        await barrier();
+        await title.filter({ hasText: expected }).waitFor({ timeout: 5_000 });
+        await page.waitForFunction((p) => document.querySelector('main[data-home-page]')?.dataset.homePage === p, pageAfter);
+      }
+      await barrier();
+      await page.locator('.driver-popover').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelector('main[data-home-page]')?.dataset.homePage === '2');
+      assert.equal(await page.locator('[data-popup]').count(), 0, 'no welcome before the list\'s tour');
+
+      // The last barrier tap has already brought up the list; its tour follows on its own.
+      await title.filter({ hasText: '打开日记' }).waitFor({ timeout: 5_000 });
+      await page.screenshot({ path: screenshotPath('first-run-tour-list.png') });
+      await barrier();
+      const welcome = dialogTitled(page, '欢迎来到 ZINTAR');
+      await welcome.waitFor({ timeout: 5_000 });
+      assert.equal(await page.locator('.driver-popover').count(), 0, 'the tour is over');
+      await page.waitForFunction(() => document.querySelector('main[data-home-page]')?.dataset.homePage === '1');
+      assert.equal(await preference(page, 'showCase-2'), false);
+    }));
+
   test('"不同意" closes the app; a reload leaves the closed screen and asks again', () =>
     withContext(app.browser, 'first-run-decline', async (context) => {
       const page = await openApp(context);

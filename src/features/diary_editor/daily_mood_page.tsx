@@ -4,6 +4,7 @@
  * runs the first-run privacy check.
  */
 import { useEffect, useRef } from 'react';
+import type { HomeTourKeys } from '../../app/home_frame';
 import type { DiaryItem } from '../../data/items';
 import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/scaling';
 import { showSettingsSheet } from '../../app/settings_sheet';
@@ -19,7 +20,7 @@ export type DailyMoodPageProps = {
   /** The entry to show; one with an empty id opens the page on a new entry. */
   diary: DiaryItem;
   /** The home frame's tour targets: bar, daily mood, calendar, diary list. */
-  tourKeys: readonly [string, string, string, string];
+  tourKeys: HomeTourKeys;
   ensurePrivacyConsent?: PrivacyConsentCheck;
   /** Starts the page's own tour (its step 1). */
   startTour?: () => void;

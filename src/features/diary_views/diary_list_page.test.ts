@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { finishDiaryListTour, WELCOME_DELAY_MS } from './diary_list_page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createShowcaseKey, type ShowcaseContext, type ShowcaseKey } from '../../app/showcase';
+import { setLogSink } from '../../platform/logger';
+import { createMemoryPreferenceStore, installPreferenceStore } from '../../platform/preferences';
+import { DIARY_LIST_TOUR_DELAY_MS, finishDiaryListTour, scheduleDiaryListTour, WELCOME_DELAY_MS } from './diary_list_page';
 
 describe('the end of the diary list tour', () => {
   afterEach(() => vi.useRealTimers());
@@ -21,5 +24,53 @@ describe('the end of the diary list tour', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(log).toEqual(expected);
+  });
+});
+
+describe('the diary list tour', () => {
+  const key = createShowcaseKey('last');
+  const logged: string[] = [];
+
+  function context(startShowCase: (keys: readonly ShowcaseKey[]) => void): ShowcaseContext {
+    return { host: { startShowCase, dismiss: () => {}, isActive: false }, mounted: true };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installPreferenceStore(async () => createMemoryPreferenceStore({ 'showCase-1': false }));
+    logged.length = 0;
+    setLogSink((level, message) => logged.push(`${level} ${message}`));
+  });
+  afterEach(() => {
+    installPreferenceStore(null);
+    setLogSink(null);
+  });
+
+  it('starts over the last target a second after the list is shown', async () => {
+    const started: (readonly ShowcaseKey[])[] = [];
+    const attempted = vi.fn();
+    scheduleDiaryListTour([key], context((keys) => void started.push(keys)), attempted);
+    await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS - 1);
+    expect(started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toEqual([[key]]);
+    expect(attempted).toHaveBeenCalledOnce();
+  });
+
+  it('starts nothing when the list is left before', async () => {
+    const startShowCase = vi.fn();
+    const attempted = vi.fn();
+    const cancel = scheduleDiaryListTour([key], context(startShowCase), attempted);
+    await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS / 2);
+    cancel();
+    await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS);
+    expect(startShowCase).not.toHaveBeenCalled();
+    expect(attempted).not.toHaveBeenCalled();
+  });
+
+  it('logs a failure at debug level', async () => {
+    scheduleDiaryListTour([key], { host: null, mounted: true }, () => {});
+    await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS);
+    expect(logged).toEqual(['debug Showcase错误: Error: no tour host above this page']);
   });
 });

@@ -3,6 +3,7 @@
  * opens the day under the new-entry date on the daily mood page.
  */
 import { useEffect, useRef } from 'react';
+import type { HomeTourKeys } from '../../app/home_frame';
 import { PageFrameProviderKey } from '../../app/root_keys';
 import { useRootState } from '../../app/root_state';
 import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/scaling';
@@ -12,7 +13,7 @@ export type MoodCalendarPageProps = {
   /** The home frame's page switch; 1 opens a day on the daily mood page. */
   switchHomePage: (index: number) => void;
   /** The home frame's tour targets: bar, daily mood, calendar, diary list. */
-  tourKeys: readonly [string, string, string, string];
+  tourKeys: HomeTourKeys;
   /** Starts the calendar's tour (its step 0); run once, when the calendar is the current page. */
   startTour?: () => void;
 };

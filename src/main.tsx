@@ -28,6 +28,12 @@ installFileStore(createOpfsFileStore());
 
 let rootStates: RootStates | null = null;
 
+const previewPages = {
+  'expression-grid': () => import('./features/emotion/expression_grid_preview'),
+  mood: () => import('./features/emotion/mood_preview'),
+  'emotion-selector': () => import('./features/emotion/emotion_selector_preview'),
+};
+
 if (new URLSearchParams(location.search).has('debug')) {
   // A handle for in-browser checks of the stored data and the shared services.
   Object.assign(globalThis, {
@@ -44,6 +50,11 @@ if (new URLSearchParams(location.search).has('debug')) {
       rootKeys: { AppDataProviderKey, PageFrameProviderKey, UserProviderKey },
       sendWidgetClick,
       ...dialogDebugHandle(() => rootStates),
+      /** Opens one of the emotion previews: 'expression-grid', 'mood' or 'emotion-selector'. */
+      openPreview: async (name: keyof typeof previewPages) => {
+        const { default: PreviewPage } = await previewPages[name]();
+        void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });
+      },
       openSharedViewsPreview: async () => {
         const { SharedViewsPreviewPage } = await import('./app/shared_views_preview');
         void navigatorKey.current?.push({ name: 'shared-views-preview', build: () => <SharedViewsPreviewPage /> });

@@ -1,6 +1,7 @@
 /** Start-up: the database worker starts loading SQLite first, then the sequence runs and the app is attached. */
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installIconFonts } from './app/fonts';
 import { getDatabase } from './data/app_database';
 import { DatabaseBusyError, getSqlPlatform, setSqlPlatform } from './platform/sqlite';
 import { createWorkerSqlPlatform, startDatabaseWorker } from './platform/sqlite/worker_platform';
@@ -23,6 +24,7 @@ import { playSoundEffect } from './app/sound_effects';
 import { PasswordLockPage } from './features/settings/password_lock_page';
 
 setSqlPlatform(createWorkerSqlPlatform(startDatabaseWorker()));
+installIconFonts();
 installPreferenceStore(() => openIndexedDbPreferenceStore());
 installFileStore(createOpfsFileStore());
 

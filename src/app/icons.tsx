@@ -1,0 +1,75 @@
+/**
+ * Icons of the Material icon fonts, named by their ligature. `AppIcons` names every icon the app
+ * uses by its role, so a view asks for "the add-emotion icon", not for a glyph.
+ */
+import type { CSSProperties } from 'react';
+import { installIconFonts, MATERIAL_ICONS_FAMILY, MATERIAL_SYMBOLS_FAMILY } from './fonts';
+
+export type IconFont = 'icons' | 'symbols';
+
+export interface IconGlyph {
+  /** Material Icons, or Material Symbols Outlined. */
+  readonly font: IconFont;
+  /** The ligature name, e.g. "add_reaction". */
+  readonly name: string;
+}
+
+export const AppIcons = {
+  /** The emotion selector's add button. */
+  addEmotion: { font: 'symbols', name: 'add_reaction' },
+  /** The emotion sheet's row that puts names on the radial picker's petals. */
+  petalLabels: { font: 'symbols', name: 'label' },
+  /** The radial picker's centre button, which leads to the full emotion sheet. */
+  allEmotions: { font: 'symbols', name: 'more_horiz' },
+  /** The forward chevron at the end of a settings row. */
+  chevronForward: { font: 'icons', name: 'arrow_forward_ios' },
+  /** The glyph of an icon expression whose name is unknown. */
+  unknownExpression: { font: 'icons', name: 'sentiment_neutral' },
+} as const satisfies Record<string, IconGlyph>;
+
+export function iconFontFamily(font: IconFont): string {
+  return font === 'icons' ? `"${MATERIAL_ICONS_FAMILY}"` : `"${MATERIAL_SYMBOLS_FAMILY}"`;
+}
+
+export interface IconProps {
+  icon: IconGlyph;
+  /** Glyph size in CSS pixels (already scaled by the caller). */
+  size: number;
+  /** Any CSS colour. */
+  color?: string;
+  style?: CSSProperties;
+}
+
+/** One glyph of an icon font, hidden from screen readers (the control around it carries the name). */
+export function Icon({ icon, size, color, style }: IconProps) {
+  installIconFonts();
+  return (
+    <span
+      aria-hidden="true"
+      data-icon={icon.name}
+      style={{
+        fontFamily: iconFontFamily(icon.font),
+        fontWeight: 400,
+        fontStyle: 'normal',
+        fontSize: size,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        display: 'inline-block',
+        overflow: 'hidden',
+        flex: 'none',
+        whiteSpace: 'nowrap',
+        letterSpacing: 'normal',
+        textTransform: 'none',
+        direction: 'ltr',
+        fontFeatureSettings: "'liga'",
+        WebkitFontSmoothing: 'antialiased',
+        userSelect: 'none',
+        color,
+        ...style,
+      }}
+    >
+      {icon.name}
+    </span>
+  );
+}

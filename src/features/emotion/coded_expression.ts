@@ -97,14 +97,37 @@ export function codedShapePoints(painter: CodedShapePainter, width: number, heig
   return points;
 }
 
+/** Built curves by shape and canvas size: a month of expressions reuses a handful. */
+const curveCache = new Map<string, Path2D>();
+const CURVE_CACHE_LIMIT = 256;
+
+function curvePath(painter: CodedShapePainter, width: number, height: number): Path2D {
+  const key = `${painter.amplitude}|${painter.count}|${painter.baseRadius}|${width}|${height}`;
+  let path = curveCache.get(key);
+  if (!path) {
+    path = new Path2D();
+    traceCurve(path, codedShapePoints(painter, width, height));
+    if (curveCache.size >= CURVE_CACHE_LIMIT) curveCache.clear();
+    curveCache.set(key, path);
+  }
+  return path;
+}
+
+function traceCurve(path: Path2D | Canvas2D, points: Float64Array) {
+  path.moveTo(points[0]!, points[1]!);
+  for (let i = 2; i < points.length; i += 2) path.lineTo(points[i]!, points[i + 1]!);
+  path.closePath();
+}
+
 export function paintCodedShape(ctx: Canvas2D, painter: CodedShapePainter, width: number, height: number): void {
-  const points = codedShapePoints(painter, width, height);
-  ctx.beginPath();
-  ctx.moveTo(points[0]!, points[1]!);
-  for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
-  ctx.closePath();
   ctx.fillStyle = argbToCss(painter.color);
-  ctx.fill('nonzero');
+  if (typeof Path2D === 'undefined') {
+    ctx.beginPath();
+    traceCurve(ctx, codedShapePoints(painter, width, height));
+    ctx.fill('nonzero');
+    return;
+  }
+  ctx.fill(curvePath(painter, width, height), 'nonzero');
 }
 
 /**

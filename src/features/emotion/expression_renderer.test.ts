@@ -37,8 +37,12 @@ function fakeAssets(existing: Record<string, number> | string[]): ExpressionAsse
 const allScorePictures = packs.flatMap((p) => Array.from({ length: 11 }, (_, s) => `assets/images/expressions/${p.name}/${s}.png`));
 
 beforeAll(() => {
-  // Only icon packs stroke Path2D paths; Node has none.
-  globalThis.Path2D ??= class {} as unknown as typeof Path2D;
+  // Node has no Path2D; the painters only build and hand them over.
+  globalThis.Path2D ??= class {
+    moveTo() {}
+    lineTo() {}
+    closePath() {}
+  } as unknown as typeof Path2D;
 });
 
 async function paint(p: ExpressionPack, score: number, size: number, assets = fakeAssets(allScorePictures), options = {}) {

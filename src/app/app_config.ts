@@ -10,6 +10,7 @@ import {
   type ExpressionPackJson,
 } from '../features/emotion/expression_packs';
 import { syncWidgetSettings } from '../features/home_widget/widget_settings';
+import { isJsonObject, readJsonObject } from '../data/json_object';
 import { logger } from '../platform/logger';
 import { ChangeNotifier } from './observable';
 import { loadPageValues, PageKeys, savePageValue } from './preferences';
@@ -416,23 +417,13 @@ export function appConfigToJson(config: AppConfigFields): AppConfigJson {
  * Integers accept any number and are truncated. Throws when a key holds a value of the wrong type.
  */
 export function appConfigFromJson(json: unknown): AppConfig {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('AppConfig: expected a JSON object');
-  }
-  const obj = json as Record<string, unknown>;
-  const fail = (key: string, kind: string): never => {
-    throw new TypeError(`AppConfig: "${key}" must be ${kind}`);
-  };
+  const { obj, fail, boolOrNull: optionalBool } = readJsonObject('AppConfig', json);
   const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
   const optionalInt = (key: 'homePageIndex' | 'themeColor'): number | null => {
     const value = obj[key] ?? null;
     if (value === null) return null;
     return isNumber(value) ? Math.trunc(value) : fail(key, 'a number or null');
-  };
-  const optionalBool = (key: AppConfigKey): boolean | null => {
-    const value = obj[key] ?? null;
-    return value === null || typeof value === 'boolean' ? value : fail(key, 'a boolean or null');
   };
   const bool = (key: BoolKey): boolean => {
     const value = obj[key] ?? null;
@@ -449,9 +440,7 @@ export function appConfigFromJson(json: unknown): AppConfig {
   const real = (key: NumberKey) => num(key, false);
 
   const expressionJson = obj.expression;
-  if (typeof expressionJson !== 'object' || expressionJson === null || Array.isArray(expressionJson)) {
-    fail('expression', 'a JSON object');
-  }
+  if (!isJsonObject(expressionJson)) fail('expression', 'a JSON object');
   const modelOption = obj.modelOption;
   if (typeof modelOption !== 'string' || !(modelOptionNames as readonly string[]).includes(modelOption)) {
     throw new RangeError(`AppConfig: invalid modelOption ${JSON.stringify(modelOption)}; supported: ${modelOptionNames.join(', ')}`);

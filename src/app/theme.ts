@@ -342,7 +342,7 @@ export interface AppTheme {
   readonly fontFamily: string;
 }
 
-export const appFontFamily = '"Noto Sans", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+export const appFontFamily = '"Noto Sans", "Noto Sans CJK SC", "Noto Sans SC", sans-serif, "Noto Emoji"';
 
 function buildAppBarTheme(scale: ScreenScale, textTheme: TextTheme, iconColor: Argb): AppBarTheme {
   return {

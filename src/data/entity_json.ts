@@ -1,4 +1,5 @@
 /** The JSON form of the entities: the record format of text backups and of the example data. */
+import { readJsonObject } from './json_object';
 import {
   chatDialogTable,
   chatMessageTable,
@@ -46,20 +47,11 @@ interface ReaderSpec {
 }
 
 function readRecord(name: string, json: unknown, spec: ReaderSpec): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${name}: expected a JSON object`);
-  }
-  const obj = json as Record<string, unknown>;
+  const { obj, fail } = readJsonObject(name, json);
   const out: Record<string, unknown> = {};
   const read = (key: string, kind: KeyKind, value: unknown): unknown => {
-    if (kind === 'text') {
-      if (typeof value !== 'string') throw new TypeError(`${name}: "${key}" must be a string`);
-      return value;
-    }
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      throw new TypeError(`${name}: "${key}" must be a number`);
-    }
-    return Math.trunc(value);
+    if (kind === 'text') return typeof value === 'string' ? value : fail(key, 'a string');
+    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fail(key, 'a number');
   };
   for (const [key, kind] of spec.required) {
     out[key] = read(key, kind, obj[key] ?? null);

@@ -5,6 +5,7 @@
  */
 import { PreferenceKeys } from '../../app/preferences';
 import { getPreferenceStore } from '../../platform/preferences';
+import { readJsonObject } from '../../data/json_object';
 
 /** How a pack draws its expressions. Stored and read by member name. */
 export enum ExpressionType {
@@ -239,22 +240,7 @@ export function expressionPackDefinitionToJson(definition: ExpressionPackDefinit
 
 /** Reads a stored pack; throws when a key holds a value of the wrong kind. Unknown keys are ignored. */
 export function expressionPackFromJson(json: unknown): ExpressionPack {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('ExpressionPack: expected a JSON object');
-  }
-  const obj = json as Record<string, unknown>;
-  const fail = (key: string, kind: string): never => {
-    throw new TypeError(`ExpressionPack: "${key}" must be ${kind}`);
-  };
-  const textOrNull = (key: string): string | null => {
-    const value = obj[key] ?? null;
-    return value === null || typeof value === 'string' ? value : fail(key, 'a string or null');
-  };
-  const boolOrNull = (key: string): boolean | null => {
-    const value = obj[key] ?? null;
-    return value === null || typeof value === 'boolean' ? value : fail(key, 'a boolean or null');
-  };
-
+  const { obj, fail, textOrNull, boolOrNull } = readJsonObject('ExpressionPack', json);
   const id = typeof obj.id === 'string' ? obj.id : fail('id', 'a string');
   const name = textOrNull('name');
   const dispNameEN = textOrNull('dispNameEN');

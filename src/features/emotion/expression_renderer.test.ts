@@ -15,7 +15,7 @@ import {
 } from './expression_renderer';
 import { buildExpressionView } from './expression_view';
 import { altIconForName } from './line_icons';
-import { recordingCanvas } from './testing/recording_canvas';
+import { pathRecorder } from './testing/path_recorder';
 
 const packs: ExpressionPack[] = builtInExpressionPacks.map((d) => ({ ...d, viewed: null }));
 const pack = (id: string) => packs.find((p) => p.id === id)!;
@@ -46,7 +46,7 @@ beforeAll(() => {
 });
 
 async function paint(p: ExpressionPack, score: number, size: number, assets = fakeAssets(allScorePictures), options = {}) {
-  const canvas = recordingCanvas();
+  const canvas = pathRecorder();
   paintExpression(canvas.ctx, await prepareExpression(p, score, options, assets), size, size);
   return canvas;
 }
@@ -54,41 +54,40 @@ async function paint(p: ExpressionPack, score: number, size: number, assets = fa
 describe('painting every pack', () => {
   it.each(packs.flatMap((p) => [0, 1, 3, 5, 9, 10].map((score) => [p.id, score] as const)))('pack %s at score %i paints something', async (id, score) => {
     const canvas = await paint(pack(id), score, 60);
-    const marks = canvas.calls.filter((c) => c.kind === 'call' && ['fill', 'stroke', 'fillText', 'drawImage'].includes(c.name));
     // The battery at 0 is an outline; everything else fills or draws too.
-    expect(marks.length).toBeGreaterThan(0);
+    expect(canvas.draws.length).toBeGreaterThan(0);
   });
 
   it('text packs draw the score text in bold Noto Sans in the score colour', async () => {
-    const [text] = (await paint(pack('7'), 10, 30)).callsOf('fillText');
-    expect(text!.args[0]).toBe('10');
+    const [text] = (await paint(pack('7'), 10, 30)).of('fillText');
+    expect(text!.text).toBe('10');
     expect(text!.state.fillStyle).toBe('#ec3324');
     expect(String(text!.state.font)).toMatch(/^700 .*"Noto Sans"/);
   });
 
   it('emoji packs draw the named emoji in Noto Emoji, tinted', async () => {
-    const [dizzy] = (await paint(pack('1'), 0, 30)).callsOf('fillText');
-    expect(dizzy!.args[0]).toBe('\u{1F635}');
+    const [dizzy] = (await paint(pack('1'), 0, 30)).of('fillText');
+    expect(dizzy!.text).toBe('\u{1F635}');
     expect(dizzy!.state.fillStyle).toBe('#c8c8c8');
     expect(String(dizzy!.state.font)).toContain('"Noto Emoji"');
-    const [five] = (await paint(pack('5'), 5, 30)).callsOf('fillText');
-    const [six] = (await paint(pack('5'), 6, 30)).callsOf('fillText');
-    expect(five!.args[0]).toBe('\u{1F325}\u{FE0F}');
-    expect(six!.args[0]).toBe(five!.args[0]);
+    const [five] = (await paint(pack('5'), 5, 30)).of('fillText');
+    const [six] = (await paint(pack('5'), 6, 30)).of('fillText');
+    expect(five!.text).toBe('\u{1F325}\u{FE0F}');
+    expect(six!.text).toBe(five!.text);
     expect([five!.state.fillStyle, six!.state.fillStyle]).toEqual(['#16a951', '#7cc932']);
   });
 
   it('the battery fill keeps alpha 0.7 whatever opacity is asked', async () => {
-    const fills = (await paint(pack('11'), 10, 50, undefined, { opacity: 0.2 })).callsOf('fill');
+    const fills = (await paint(pack('11'), 10, 50, undefined, { opacity: 0.2 })).of('fill');
     expect(fills.map((f) => f.state.fillStyle)).toEqual(['rgba(236, 51, 36, 0.702)']);
-    expect((await paint(pack('11'), 0, 50)).callsOf('fill')).toEqual([]);
+    expect((await paint(pack('11'), 0, 50)).of('fill')).toEqual([]);
   });
 
   it('full-colour pictures are scaled down to fit but never enlarged', async () => {
-    const small = (await paint(pack('10'), 4, 100)).callsOf('drawImage');
-    expect(small[0]!.args.slice(1)).toEqual([0, 0, 100, 100]);
-    const large = (await paint(pack('10'), 4, 300)).callsOf('drawImage');
-    expect(large[0]!.args.slice(1)).toEqual([22, 22, 256, 256]);
+    const small = (await paint(pack('10'), 4, 100)).of('drawImage');
+    expect(small[0]!.args).toEqual([0, 0, 100, 100]);
+    const large = (await paint(pack('10'), 4, 300)).of('drawImage');
+    expect(large[0]!.args).toEqual([22, 22, 256, 256]);
   });
 });
 
@@ -107,9 +106,9 @@ describe('pictures and emotions', () => {
     const assets = fakeAssets(['assets/images/expressions/horse/3.png']);
     const drawn = await paint(pack('12'), 3, 50, assets, { emotionId: 'joy' });
     expect(assets.requested).toEqual(['assets/images/expressions/horse/joy.png', 'assets/images/expressions/horse/3.png']);
-    expect((drawn.callsOf('drawImage')[0]!.args[0] as { path: string }).path).toBe('assets/images/expressions/horse/3.png');
+    expect((drawn.of('drawImage')[0]!.image as { path: string }).path).toBe('assets/images/expressions/horse/3.png');
     const none = await paint(pack('12'), 3, 50, fakeAssets([]), { emotionId: 'joy' });
-    expect(none.callsOf('drawImage')).toEqual([]);
+    expect(none.of('drawImage')).toEqual([]);
   });
 
   describe('the user mapping', () => {

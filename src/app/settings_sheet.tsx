@@ -1,21 +1,15 @@
 /**
  * The navigation menu: a bottom sheet that leads from the main screens to meditation, the
  * exercise records and, for one configured nickname only, the companion chat. It opens as a popup
- * route of the navigator, which slides it up and back down, so back, Escape and a tap on the
- * barrier close it like any popup; a drag down closes it too.
+ * route of the navigator (the shared bottom sheet), which slides it up and back down, so back,
+ * Escape and a tap on the barrier close it like any popup; a drag down closes it too.
  */
-import {
-  useCallback,
-  useRef,
-  type ComponentType,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ChatDialogListPage } from '../features/ai_chat/chat_dialog_list_page';
 import { ExerciseRecordPage } from '../features/wellness/exercise_record_page';
 import { MeditationPage } from '../features/wellness/meditation_page';
-import { navigatorKey, useCloseRoute, useNavigator, type NavigatorState, type PageRoute, type PopupOptions } from './navigator';
+import { BottomSheet, bottomSheetRoute, useSheetCloser } from './bottom_sheet';
+import { navigatorKey, useNavigator, type NavigatorState, type PageRoute } from './navigator';
 import { UserProviderKey } from './root_keys';
 import { useRootState } from './root_state';
 import { useScreenScale, type ScreenScale } from './scaling';
@@ -90,111 +84,46 @@ export const SETTINGS_SHEET_ROUTE = 'settings-sheet';
  */
 export function showSettingsSheet(navigator: NavigatorState | null = navigatorKey.current): void {
   if (!navigator) return;
-  const popup: PopupOptions = { barrierDismissible: true, barrierLabel: '关闭菜单' };
-  const route: PageRoute = {
-    name: SETTINGS_SHEET_ROUTE,
-    // A popup's 'page' transition slides its content up from the bottom, and down when it closes.
-    transition: 'page',
-    popup,
-    build: () => <SettingsSheet />,
-  };
+  // The sheet slides up from the bottom, and down when it closes.
+  const route = bottomSheetRoute(SETTINGS_SHEET_ROUTE, () => <SettingsSheet />, { barrierLabel: '关闭菜单' });
   void navigator.push(route);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The sheet
 
-/** The sheet at the foot of the popup: it follows a drag down and closes past a third of its height. */
+/** The menu in the shared bottom sheet; an item closes the sheet before its page opens. */
 function SettingsSheet() {
   const navigator = useNavigator();
-  const close = useCloseRoute();
+  const closer = useSheetCloser();
   const scale = useScreenScale();
   const theme = useTheme();
   const dark = theme.brightness === 'dark';
-  const sheet = useRef<HTMLDivElement>(null);
-  const closed = useRef(false);
-  const drag = useRef<{ pointer: number; startY: number; lastY: number; lastTime: number; velocity: number } | null>(null);
-
-  /** Closes the sheet; the navigator slides it out from where it is. */
-  const dismiss = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    close();
-  }, [close]);
 
   const openItem = useCallback(
     (item: NavigationMenuItem) => {
-      if (closed.current) return;
-      closed.current = true;
+      if (closer.isClosed()) return;
       item.onTap(item.index);
-      close();
+      closer.close();
       void navigator.push(item.page());
     },
-    [navigator, close],
+    [navigator, closer],
   );
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (closed.current || event.button !== 0) return;
-    drag.current = { pointer: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    const element = sheet.current;
-    if (!state || !element || state.pointer !== event.pointerId) return;
-    const offset = Math.max(0, event.clientY - state.startY);
-    if (offset > 4 && !element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
-    const elapsed = event.timeStamp - state.lastTime;
-    if (elapsed > 0) state.velocity = (event.clientY - state.lastY) / elapsed;
-    state.lastY = event.clientY;
-    state.lastTime = event.timeStamp;
-    element.style.transform = `translateY(${offset}px)`;
-  };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    const element = sheet.current;
-    if (!state || !element || state.pointer !== event.pointerId) return;
-    drag.current = null;
-    const offset = Math.max(0, event.clientY - state.startY);
-    // A fling down (over 0.7 px/ms) or a drag past a third of the sheet closes it.
-    if (offset > element.offsetHeight / 3 || (offset > 8 && state.velocity > 0.7)) return dismiss();
-    if (offset > 0 && typeof element.animate === 'function') {
-      element.animate([{ transform: `translateY(${offset}px)` }, { transform: 'translateY(0)' }], { duration: 150, easing: 'ease-out' });
-    }
-    element.style.transform = '';
-  };
 
   const height = scale.size.height;
   const sheetStyle: CSSProperties = {
-    // At the foot of the popup's column, full width.
-    marginTop: 'auto',
-    alignSelf: 'stretch',
-    display: 'flex',
-    flexDirection: 'column',
     minHeight: height * 0.3,
     maxHeight: height * 0.6,
-    boxSizing: 'border-box',
     background: argbToCss(dark ? grey[900] : white),
     borderTopLeftRadius: scale.radius(20),
     borderTopRightRadius: scale.radius(20),
     boxShadow: '0 -5px 20px rgba(0, 0, 0, 0.05)',
-    touchAction: 'pan-x',
   };
 
   return (
-    <div
-      ref={sheet}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Velin"
-      data-sheet={SETTINGS_SHEET_ROUTE}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      style={sheetStyle}
-    >
+    <BottomSheet name={SETTINGS_SHEET_ROUTE} label="Velin" style={sheetStyle} closer={closer}>
       <NavigationMenu scale={scale} onOpen={openItem} />
-    </div>
+    </BottomSheet>
   );
 }
 

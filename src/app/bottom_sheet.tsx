@@ -1,0 +1,135 @@
+/**
+ * A bottom sheet inside a popup route: a panel at the foot of the screen that follows a drag down
+ * and closes its route past a third of its height or on a quick fling; a shorter drag springs
+ * back. Back, Escape and a barrier tap close it through the route as for any popup. Drags that
+ * start inside a part marked `data-sheet-scroll` scroll that part instead.
+ */
+import { useCallback, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCloseRoute, type PageRoute, type PopupOptions } from './navigator';
+
+/** Marks a scrolling part of a sheet, where a drag scrolls rather than moving the sheet. */
+export const SHEET_SCROLL_PART = 'data-sheet-scroll';
+
+/** Over this speed (px/ms) a drag down of more than a few pixels closes the sheet. */
+export const SHEET_FLING_VELOCITY = 0.7;
+
+/** Closes the sheet's route once; later calls (a drag after an item tap, say) do nothing. */
+export interface SheetCloser {
+  isClosed(): boolean;
+  /** True when this call closed the route. */
+  close(): boolean;
+}
+
+export function useSheetCloser(): SheetCloser {
+  const closeRoute = useCloseRoute();
+  const closed = useRef(false);
+  return useMemo(
+    () => ({
+      isClosed: () => closed.current,
+      close: () => {
+        if (closed.current) return false;
+        closed.current = true;
+        closeRoute();
+        return true;
+      },
+    }),
+    [closeRoute],
+  );
+}
+
+/** Whether a drag of `offset` px at `velocity` px/ms on a sheet `height` px high closes it. */
+export function dragClosesSheet(offset: number, velocity: number, height: number): boolean {
+  return offset > height / 3 || (offset > 8 && velocity > SHEET_FLING_VELOCITY);
+}
+
+/** A popup route that slides `build`'s sheet up from the bottom and back down when it closes. */
+export function bottomSheetRoute(name: string, build: () => ReactNode, popup: PopupOptions = {}): PageRoute {
+  return { name, transition: 'page', popup: { barrierDismissible: true, ...popup }, build };
+}
+
+export interface BottomSheetProps {
+  /** `data-sheet` of the panel. */
+  name: string;
+  /** The dialog's accessible name. */
+  label: string;
+  /** The panel's look: size, background, corners, shadow. */
+  style: CSSProperties;
+  /** Shared with the content when it closes the sheet itself; one of its own otherwise. */
+  closer?: SheetCloser;
+  children: ReactNode;
+}
+
+type Drag = { pointer: number; startY: number; lastY: number; lastTime: number; velocity: number };
+
+/** The panel at the foot of the popup, full width; it follows a drag down and closes past a third. */
+export function BottomSheet({ name, label, style, closer, children }: BottomSheetProps) {
+  const own = useSheetCloser();
+  const sheetCloser = closer ?? own;
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const onPointerDown = useCallback(
+    (event: ReactPointerEvent<HTMLDivElement>) => {
+      if (sheetCloser.isClosed() || event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest(`[${SHEET_SCROLL_PART}]`)) return;
+      drag.current = { pointer: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0 };
+    },
+    [sheetCloser],
+  );
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const element = sheet.current;
+    if (!state || !element || state.pointer !== event.pointerId) return;
+    const offset = Math.max(0, event.clientY - state.startY);
+    if (offset > 4 && !element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
+    const elapsed = event.timeStamp - state.lastTime;
+    if (elapsed > 0) state.velocity = (event.clientY - state.lastY) / elapsed;
+    state.lastY = event.clientY;
+    state.lastTime = event.timeStamp;
+    element.style.transform = `translateY(${offset}px)`;
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const element = sheet.current;
+    if (!state || !element || state.pointer !== event.pointerId) return;
+    drag.current = null;
+    const offset = Math.max(0, event.clientY - state.startY);
+    // Closed, the navigator slides the sheet out from where the drag left it.
+    if (dragClosesSheet(offset, state.velocity, element.offsetHeight)) {
+      sheetCloser.close();
+      return;
+    }
+    if (offset > 0 && typeof element.animate === 'function') {
+      element.animate([{ transform: `translateY(${offset}px)` }, { transform: 'translateY(0)' }], { duration: 150, easing: 'ease-out' });
+    }
+    element.style.transform = '';
+  };
+
+  return (
+    <div
+      ref={sheet}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-sheet={name}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{
+        // At the foot of the popup's column, full width.
+        marginTop: 'auto',
+        alignSelf: 'stretch',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        touchAction: 'pan-x',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+/**
+ * `EmotionSelector`: the row of an entry's primary and secondary emotions. While the entry is
+ * edited its chips open the pickers (the primary chip and the add button the radial picker, a
+ * secondary chip the sheet); while it is only shown the row passes taps and long presses to the
+ * host. The host owns the selection: it gets every choice through the two callbacks and rebuilds
+ * the selector with its new values.
+ */
+import { useEffect, useMemo, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { AppIcons, Icon } from '../../app/icons';
+import { useNavigator } from '../../app/navigator';
+import { AppConfigKey } from '../../app/root_keys';
+import { useRootStates } from '../../app/root_state';
+import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scaling';
+import { argbToCss, withOpacity, type Argb } from '../../app/theme';
+import type { EmotionItem } from '../../data/items';
+import { cardCornerRadius, mediumVerticalGap, smallGap, smallHorizontalGap } from '../diary_views/size_tokens';
+import { activateOnKey, spawnInkRipple } from '../settings/settings_list_views';
+import { EmotionChip } from './emotion_chip';
+import { selectorRow, type EmotionViewContext } from './emotion_selection';
+import { showEmotionSheet } from './emotion_sheet';
+import type { ExpressionPack } from './expression_packs';
+import { showRadialEmotionPicker } from './radial_emotion_picker';
+
+export { filterEmotionsForScore, setShowRadialEmotionLabel } from './emotion_selection';
+export { showEmotionSheet } from './emotion_sheet';
+export { showRadialEmotionPicker } from './radial_emotion_picker';
+
+export interface EmotionSelectorProps {
+  /** Every emotion on offer, in sort order. */
+  emotions: readonly EmotionItem[];
+  primaryEmotionId?: string | null;
+  secondaryEmotionIds: ReadonlySet<string>;
+  /** True while the host edits or creates the entry. */
+  editable: boolean;
+  /** Tint of the chosen primary chip and of the add button: the entry's score colour. */
+  accentColor: Argb;
+  isDarkMode: boolean;
+  onPrimarySelected: (emotionId: string) => void;
+  onSecondaryToggled: (emotionId: string) => void;
+  /** Read-only only. */
+  onLongPress?: () => void;
+  /** Read-only only. */
+  onTap?: () => void;
+  /** Handed to the radial picker. */
+  expressionPack: ExpressionPack;
+  /** 0 to 10: chooses what the radial picker offers and what its petals draw. */
+  score: number;
+}
+
+/** How long a press lasts before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A press that moves farther than this is neither a tap nor a long press. */
+const PRESS_SLOP_PX = 18;
+
+/**
+ * Opens the radial picker centred on `anchor`, with names on its petals as the configuration says
+ * right now; with no emotions on offer, the sheet instead.
+ */
+export function openEmotionPicker(selector: EmotionSelectorProps, context: EmotionViewContext, anchor: Element): void {
+  if (selector.emotions.length === 0) {
+    void showEmotionSheet(selector, context);
+    return;
+  }
+  const box = anchor.getBoundingClientRect();
+  const center = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  const showLabels = context.states.lookup(AppConfigKey).showRadialEmotionLabel;
+  void showRadialEmotionPicker(
+    center,
+    context,
+    selector.emotions,
+    selector.expressionPack,
+    selector.isDarkMode,
+    () => void showEmotionSheet(selector, context),
+    (emotion) => selector.onPrimarySelected(emotion.id),
+    selector.accentColor,
+    selector.score,
+    showLabels,
+  );
+}
+
+export function EmotionSelector(props: EmotionSelectorProps) {
+  const navigator = useNavigator();
+  const states = useRootStates();
+  const scale = useScreenScale();
+  const context = useMemo<EmotionViewContext>(() => ({ navigator, states }), [navigator, states]);
+  const press = usePress(props.onTap, props.onLongPress);
+  return buildEmotionSelector(props, context, scale, press);
+}
+
+export interface PressHandlers {
+  onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerUp(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerCancel(): void;
+  onContextMenu(event: { preventDefault(): void }): void;
+}
+
+/** A tap runs `onTap`; a press held for LONG_PRESS_MS runs `onLongPress` instead. */
+function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  const press = useRef<{ pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  useEffect(() => () => void (press.current?.timer && clearTimeout(press.current.timer)), []);
+  return useMemo<PressHandlers>(() => {
+    const cancel = () => {
+      if (press.current?.timer) clearTimeout(press.current.timer);
+      press.current = null;
+    };
+    return {
+      onPointerDown(event) {
+        if (event.button !== 0) return;
+        cancel();
+        const state = { pointer: event.pointerId, x: event.clientX, y: event.clientY, timer: null as ReturnType<typeof setTimeout> | null, long: false };
+        state.timer = setTimeout(() => {
+          state.timer = null;
+          state.long = true;
+          latest.current.onLongPress?.();
+        }, LONG_PRESS_MS);
+        press.current = state;
+      },
+      onPointerMove(event) {
+        const state = press.current;
+        if (state?.pointer === event.pointerId && Math.hypot(event.clientX - state.x, event.clientY - state.y) > PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp(event) {
+        const state = press.current;
+        if (state?.pointer !== event.pointerId) return;
+        const wasLong = state.long;
+        cancel();
+        if (!wasLong) latest.current.onTap?.();
+      },
+      onPointerCancel: cancel,
+      onContextMenu(event) {
+        // A held press on a phone would open the browser's menu over the long press.
+        event.preventDefault();
+      },
+    };
+  }, []);
+}
+
+export function buildEmotionSelector(
+  selector: EmotionSelectorProps,
+  context: EmotionViewContext,
+  scale: ScreenScale,
+  press?: PressHandlers,
+): ReactElement {
+  const { emotions, editable, accentColor, isDarkMode } = selector;
+  const row = selectorRow(emotions, selector.primaryEmotionId, selector.secondaryEmotionIds, editable);
+  if (row.kind === 'nothing') return <div data-emotion-selector="empty" style={{ width: 0, height: 0 }} />;
+
+  const gap = smallGap(scale);
+  const items: ReactElement[] = [];
+  if (row.kind === 'add') {
+    items.push(
+      <button
+        key="add"
+        type="button"
+        data-emotion-add=""
+        aria-label="添加情绪"
+        onPointerDown={(event) => spawnInkRipple(event, argbToCss(withOpacity(accentColor, 0.15)))}
+        onClick={(event) => openEmotionPicker(selector, context, event.currentTarget)}
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          display: 'inline-grid',
+          placeItems: 'center',
+          margin: 0,
+          padding: `${gap / 2}px ${gap}px`,
+          border: 'none',
+          borderRadius: cardCornerRadius(scale),
+          background: 'transparent',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <Icon icon={AppIcons.addEmotion} size={adaptiveValue(12, 24, 'font', scale)} color={argbToCss(withOpacity(accentColor, 0.8))} />
+      </button>,
+    );
+  } else {
+    if (row.primary) {
+      const primary = row.primary;
+      items.push(
+        <EmotionChip
+          key={`primary-${primary.id}`}
+          emotion={primary}
+          isSelected
+          isPrimary
+          isDisabled={false}
+          isOutlined
+          accentColor={accentColor}
+          isDarkMode={isDarkMode}
+          showIcon={false}
+          onTap={editable ? (chip) => openEmotionPicker(selector, context, chip) : undefined}
+        />,
+      );
+    }
+    for (const emotion of row.secondaries) {
+      items.push(
+        <EmotionChip
+          key={`secondary-${emotion.id}`}
+          emotion={emotion}
+          isSelected={false}
+          isPrimary={false}
+          isDisabled={false}
+          isOutlined={false}
+          accentColor={accentColor}
+          isDarkMode={isDarkMode}
+          showIcon={false}
+          onTap={editable ? () => void showEmotionSheet(selector, context) : undefined}
+        />,
+      );
+    }
+  }
+
+  const readOnly = !editable;
+  return (
+    <div
+      data-emotion-selector={editable ? 'editable' : 'read-only'}
+      {...(readOnly && press
+        ? {
+            onPointerDown: press.onPointerDown,
+            onPointerMove: press.onPointerMove,
+            onPointerUp: press.onPointerUp,
+            onPointerCancel: press.onPointerCancel,
+            onContextMenu: press.onContextMenu,
+            ...(selector.onTap ? { role: 'button', tabIndex: 0, onKeyDown: (event: ReactKeyboardEvent<HTMLElement>) => activateOnKey(event, selector.onTap!) } : {}),
+          }
+        : {})}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        columnGap: smallHorizontalGap(scale),
+        rowGap: mediumVerticalGap(scale),
+        padding: `0 ${adaptiveValue(20, 24, 'width', scale)}px`,
+        cursor: readOnly && press ? 'pointer' : undefined,
+        userSelect: readOnly ? 'none' : undefined,
+        WebkitTouchCallout: readOnly ? 'none' : undefined,
+      }}
+    >
+      {items}
+    </div>
+  );
+}
+

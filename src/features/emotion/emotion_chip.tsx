@@ -7,7 +7,7 @@ import { adaptiveValue, adaptiveSize7or14, useScreenScale, type ScreenScale } fr
 import { argbToCss, grey, white, withOpacity, type Argb } from '../../app/theme';
 import type { EmotionItem } from '../../data/items';
 import { smallGap } from '../diary_views/size_tokens';
-import { spawnInkRipple } from '../settings/settings_list_views';
+import { spawnInkRipple } from '../../app/touch_feedback';
 
 export interface EmotionChipProps {
   emotion: EmotionItem;

@@ -14,7 +14,7 @@ import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scali
 import { argbToCss, withOpacity, type Argb } from '../../app/theme';
 import type { EmotionItem } from '../../data/items';
 import { cardCornerRadius, mediumVerticalGap, smallGap, smallHorizontalGap } from '../diary_views/size_tokens';
-import { activateOnKey, spawnInkRipple } from '../settings/settings_list_views';
+import { activateOnKey, spawnInkRipple } from '../../app/touch_feedback';
 import { EmotionChip } from './emotion_chip';
 import { selectorRow, type EmotionViewContext } from './emotion_selection';
 import { showEmotionSheet } from './emotion_sheet';

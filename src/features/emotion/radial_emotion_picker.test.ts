@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EmotionItem } from '../../data/items';
+import { cubicBezier } from '../../app/easing';
 import {
-  cubicBezier,
   easeOut,
   easeOutBack,
   petalAngle,

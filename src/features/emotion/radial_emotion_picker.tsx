@@ -5,6 +5,7 @@
  * closes that route itself, once, whichever way it is left.
  */
 import { useEffect, useState, type ReactElement } from 'react';
+import { cubicBezier } from '../../app/easing';
 import { AppIcons, Icon } from '../../app/icons';
 import { useCloseRoute, type PageRoute } from '../../app/navigator';
 import { useRootStates, type RootStates } from '../../app/root_state';
@@ -12,7 +13,7 @@ import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scali
 import { argbToCss, black, grey, white, withOpacity, type Argb } from '../../app/theme';
 import type { EmotionItem } from '../../data/items';
 import { smallGap } from '../diary_views/size_tokens';
-import { spawnInkRipple } from '../settings/settings_list_views';
+import { spawnInkRipple } from '../../app/touch_feedback';
 import { filterEmotionsForScore, type EmotionViewContext } from './emotion_selection';
 import type { ExpressionPack } from './expression_packs';
 import { buildExpressionView } from './expression_view';
@@ -28,39 +29,6 @@ export const RADIAL_GROW_SHARE = 0.6;
 export const RADIAL_PICKER_BARRIER: Argb = 0x42000000;
 export const RADIAL_PICKER_ROUTE = 'radial-emotion-picker';
 export const MAX_PETALS = 8;
-
-/**
- * The cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1): for a time t in 0 … 1 the
- * curve's y where its x is t. Ends are exact; y may leave 0 … 1 when y1 or y2 do.
- */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const coordinate = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  const slope = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
-  return (t: number) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // Newton from s = t, falling back to bisection where the slope is flat; x(s) rises with s.
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const error = coordinate(x1, x2, s) - t;
-      if (Math.abs(error) < 1e-7) return coordinate(y1, y2, s);
-      const d = slope(x1, x2, s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= error / d;
-    }
-    let low = 0;
-    let high = 1;
-    s = t;
-    for (let i = 0; i < 60; i++) {
-      const x = coordinate(x1, x2, s);
-      if (Math.abs(x - t) < 1e-9) break;
-      if (x < t) low = s;
-      else high = s;
-      s = (low + high) / 2;
-    }
-    return coordinate(y1, y2, s);
-  };
-}
 
 /** Overshoots past 1 and settles back. */
 export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);

@@ -9,11 +9,10 @@ import {
   Fragment,
   useLayoutEffect,
   useRef,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { AppIcons, Icon, type IconGlyph } from '../../app/icons';
+import { activateOnKey, spawnInkRipple } from '../../app/touch_feedback';
 import { adaptiveSize7or14, adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scaling';
 import { argbToCss, grey, textStyleCss, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/theme';
 
@@ -25,54 +24,6 @@ export const SECTION_ENTRANCE_MS = 800;
 export const OPTION_SLIDE_MS = 250;
 export const OPTION_TEXT_MS = 200;
 
-// ---------------------------------------------------------------------------------------------
-// Ink
-
-/**
- * A ripple from the pointer over `event.currentTarget`, which must be positioned and clip its
- * overflow to its shape. The ink removes itself when it has faded.
- */
-export function spawnInkRipple(event: ReactPointerEvent<HTMLElement>, color: string): void {
-  const host = event.currentTarget;
-  if (event.button !== 0 || typeof host.animate !== 'function') return;
-  const rect = host.getBoundingClientRect();
-  const x = event.clientX - rect.left;
-  const y = event.clientY - rect.top;
-  const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-  const ink = document.createElement('span');
-  ink.setAttribute('aria-hidden', 'true');
-  Object.assign(ink.style, {
-    position: 'absolute',
-    left: `${x - radius}px`,
-    top: `${y - radius}px`,
-    width: `${radius * 2}px`,
-    height: `${radius * 2}px`,
-    borderRadius: '50%',
-    background: color,
-    pointerEvents: 'none',
-  } satisfies Partial<CSSStyleDeclaration>);
-  host.appendChild(ink);
-  const animation = ink.animate(
-    [
-      { transform: 'scale(0)', opacity: 1 },
-      { transform: 'scale(1)', opacity: 1, offset: 0.6 },
-      { transform: 'scale(1)', opacity: 0 },
-    ],
-    { duration: 500, easing: 'ease-out' },
-  );
-  const remove = () => ink.remove();
-  animation.onfinish = remove;
-  animation.oncancel = remove;
-}
-
-/** Enter and Space run a role="button" element's action, as they do on a button. */
-export function activateOnKey(event: ReactKeyboardEvent<HTMLElement>, action: () => void): void {
-  if (event.target !== event.currentTarget) return;
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    action();
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // SettingsSection

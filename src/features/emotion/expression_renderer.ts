@@ -162,6 +162,8 @@ export function paintExpression(ctx: Canvas2D, prepared: PreparedExpression, wid
   const w = width;
   const h = height;
   ctx.save();
+  // Pictures are drawn well below their size; the default smoothing aliases there.
+  ctx.imageSmoothingQuality = 'high';
   switch (pack.type) {
     case ExpressionType.text:
     case ExpressionType.emojiText: {

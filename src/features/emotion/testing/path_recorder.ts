@@ -49,6 +49,7 @@ export interface DrawState {
   readonly lineWidth: number;
   readonly lineCap: string;
   readonly lineJoin: string;
+  readonly imageSmoothingQuality: string;
   readonly globalAlpha: number;
   readonly shadowColor: string;
   readonly shadowBlur: number;
@@ -107,6 +108,7 @@ export function pathRecorder(): PathRecorder {
     lineWidth: 1,
     lineCap: 'butt',
     lineJoin: 'miter',
+    imageSmoothingQuality: 'low',
     globalAlpha: 1,
     shadowColor: 'rgba(0, 0, 0, 0)',
     shadowBlur: 0,

@@ -85,9 +85,9 @@ describe('painting every pack', () => {
 
   it('full-colour pictures are scaled down to fit but never enlarged', async () => {
     const small = (await paint(pack('10'), 4, 100)).of('drawImage');
-    expect(small[0]!.args).toEqual([0, 0, 100, 100]);
+    expect(small[0]!.args).toEqual([0, 0, 256, 256, 0, 0, 100, 100]);
     const large = (await paint(pack('10'), 4, 300)).of('drawImage');
-    expect(large[0]!.args).toEqual([22, 22, 256, 256]);
+    expect(large[0]!.args).toEqual([0, 0, 256, 256, 22, 22, 256, 256]);
   });
 });
 

@@ -162,8 +162,6 @@ export function paintExpression(ctx: Canvas2D, prepared: PreparedExpression, wid
   const w = width;
   const h = height;
   ctx.save();
-  // Pictures are drawn well below their size; the default smoothing aliases there.
-  ctx.imageSmoothingQuality = 'high';
   switch (pack.type) {
     case ExpressionType.text:
     case ExpressionType.emojiText: {
@@ -279,7 +277,7 @@ function drawCover(ctx: Canvas2D, picture: ExpressionPicture, x: number, y: numb
   const scale = Math.max(w / picture.width, h / picture.height);
   const sw = w / scale;
   const sh = h / scale;
-  ctx.drawImage(picture, (picture.width - sw) / 2, (picture.height - sh) / 2, sw, sh, x, y, w, h);
+  drawPicture(ctx, picture, (picture.width - sw) / 2, (picture.height - sh) / 2, sw, sh, x, y, w, h);
 }
 
 /** The picture centred in the box, scaled down to fit when larger, never enlarged. */
@@ -288,7 +286,43 @@ function drawContainNoEnlarge(ctx: Canvas2D, picture: ExpressionPicture, w: numb
   const dw = picture.width * scale;
   const dh = picture.height * scale;
   const source = saturation === 1 ? picture : saturatedPicture(picture, saturation);
-  ctx.drawImage(source, (w - dw) / 2, (h - dh) / 2, dw, dh);
+  drawPicture(ctx, source, 0, 0, picture.width, picture.height, (w - dw) / 2, (h - dh) / 2, dw, dh);
+}
+
+/**
+ * Draws part of a picture into a box. A picture shrunk to well below its size is first
+ * resampled once at the box's device size with high-quality smoothing (the default smoothing
+ * aliases there, and high quality on every draw is slow), then drawn 1:1.
+ */
+function drawPicture(ctx: Canvas2D, picture: ExpressionPicture, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number) {
+  const transform = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+  const deviceScale = transform ? Math.hypot(transform.a, transform.b) : 1;
+  const deviceWidth = Math.round(dw * deviceScale);
+  const deviceHeight = Math.round(dh * deviceScale);
+  if (typeof OffscreenCanvas === 'undefined' || deviceWidth <= 0 || deviceHeight <= 0 || deviceWidth > sw * 0.75) {
+    ctx.drawImage(picture, sx, sy, sw, sh, dx, dy, dw, dh);
+    return;
+  }
+  ctx.drawImage(resampled(picture, sx, sy, sw, sh, deviceWidth, deviceHeight), dx, dy, dw, dh);
+}
+
+const RESAMPLED_PER_PICTURE = 8;
+const resamplings = new WeakMap<object, Map<string, OffscreenCanvas>>();
+
+function resampled(picture: ExpressionPicture, sx: number, sy: number, sw: number, sh: number, width: number, height: number): OffscreenCanvas {
+  let bySize = resamplings.get(picture);
+  if (!bySize) resamplings.set(picture, (bySize = new Map()));
+  const key = `${sx},${sy},${sw},${sh},${width},${height}`;
+  let canvas = bySize.get(key);
+  if (!canvas) {
+    canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, sx, sy, sw, sh, 0, 0, width, height);
+    if (bySize.size >= RESAMPLED_PER_PICTURE) bySize.clear();
+    bySize.set(key, canvas);
+  }
+  return canvas;
 }
 
 /** The rows of the saturation colour matrix (Rec. 709 weights) for s; the identity at 1. */

@@ -49,7 +49,6 @@ export interface DrawState {
   readonly lineWidth: number;
   readonly lineCap: string;
   readonly lineJoin: string;
-  readonly imageSmoothingQuality: string;
   readonly globalAlpha: number;
   readonly shadowColor: string;
   readonly shadowBlur: number;
@@ -108,7 +107,6 @@ export function pathRecorder(): PathRecorder {
     lineWidth: 1,
     lineCap: 'butt',
     lineJoin: 'miter',
-    imageSmoothingQuality: 'low',
     globalAlpha: 1,
     shadowColor: 'rgba(0, 0, 0, 0)',
     shadowBlur: 0,

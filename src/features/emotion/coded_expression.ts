@@ -3,8 +3,7 @@
  * face picture) and the battery. Each painter draws on any 2D canvas context, on screen or off.
  */
 import { argbToCss, withOpacity, type Argb } from '../../app/theme';
-
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import type { Canvas2D } from './drawing';
 
 /** The variant of a coded expression; it fixes the base radius and the random amplitude range. */
 export enum VavadeType {

@@ -10,7 +10,8 @@ import { argbToCss, withOpacity, type Argb } from '../../app/theme';
 import { ensureFont, NOTO_EMOJI_FAMILY, NOTO_SANS_FAMILY } from '../../app/fonts';
 import { iconFontFamily } from '../../app/icons';
 import { logger } from '../../platform/logger';
-import { codedExpressionView, paintBattery, paintCodedExpression, VavadeType, type Canvas2D } from './coded_expression';
+import { codedExpressionView, paintBattery, paintCodedExpression, VavadeType } from './coded_expression';
+import { fetchImageAsset, paintToPng, type Canvas2D } from './drawing';
 import { emojiForName } from './emoji_table';
 import { ExpressionType, type ExpressionPack } from './expression_packs';
 import { altIconForName, LINE_ICON_GRID, LINE_ICON_STROKE, type ExpressionIcon } from './line_icons';
@@ -398,11 +399,8 @@ export function browserExpressionAssets(): ExpressionAssets {
 
 async function fetchPicture(path: string): Promise<ExpressionPicture | null> {
   try {
-    const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-    // A missing asset may come back as the app's HTML page; only an image counts.
-    const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || !type.startsWith('image/')) return null;
-    return await createImageBitmap(await response.blob());
+    const blob = await fetchImageAsset(path);
+    return blob && (await createImageBitmap(blob));
   } catch (error) {
     logger.debug(`表情图片加载失败: ${path} ${error}`);
     return null;
@@ -425,11 +423,6 @@ export async function renderExpressionPng(
   options: ExpressionPngOptions = {},
   assets: ExpressionAssets = browserExpressionAssets(),
 ): Promise<Blob> {
-  const ratio = options.pixelRatio ?? 1;
   const prepared = await prepareExpression(pack, score, options, assets);
-  const canvas = new OffscreenCanvas(Math.max(1, Math.round(size * ratio)), Math.max(1, Math.round(size * ratio)));
-  const ctx = canvas.getContext('2d')!;
-  ctx.scale(ratio, ratio);
-  paintExpression(ctx, prepared, size, size);
-  return canvas.convertToBlob({ type: 'image/png' });
+  return paintToPng(size, size, options.pixelRatio ?? 1, (ctx) => paintExpression(ctx, prepared, size, size));
 }

@@ -9,6 +9,7 @@ import { AppDataProviderKey } from '../../app/root_keys';
 import { isFontReady } from '../../app/fonts';
 import type { AppDataProvider } from '../../data/app_data_provider';
 import { logger } from '../../platform/logger';
+import { prepareViewCanvas } from './drawing';
 import type { ExpressionPack } from './expression_packs';
 import {
   browserExpressionAssets,
@@ -114,15 +115,10 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     const canvas = ref.current;
     if (!canvas) return;
     let cancelled = false;
-    const ratio = window.devicePixelRatio || 1;
     const draw = (prepared: PreparedExpression) => {
       if (cancelled) return;
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      const ctx = canvas.getContext('2d');
+      const ctx = prepareViewCanvas(canvas, width, height);
       if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
       paintExpression(ctx, prepared, width, height);
       canvas.dataset.painted = 'true';
     };

@@ -10,8 +10,7 @@
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../../app/theme';
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import { paintToPng, prepareViewCanvas, type Canvas2D } from './drawing';
 
 export interface MoodDotView {
   /** Normally `scoreColors[daily score]`. */
@@ -83,15 +82,8 @@ export const MoodDotView = memo(function MoodDotView({ color, isDark, selected, 
   const side = moodDotImageSide(size);
 
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.max(1, Math.round(side * ratio));
-    canvas.height = canvas.width;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, side, side);
-    paintMoodDot(ctx, { color, isDark, selected, size }, side, side);
+    const ctx = ref.current && prepareViewCanvas(ref.current, side, side);
+    if (ctx) paintMoodDot(ctx, { color, isDark, selected, size }, side, side);
   }, [color, isDark, selected, size, side]);
 
   return (
@@ -113,11 +105,5 @@ export interface MoodDotPngOptions extends MoodDotView {
 /** The dot as a PNG of `moodDotImageSide(size)` logical pixels square, the dot centred. */
 export async function renderMoodDotPng({ pixelRatio = 1, ...dot }: MoodDotPngOptions): Promise<Blob> {
   const side = moodDotImageSide(dot.size);
-  const pixels = Math.max(1, Math.round(side * pixelRatio));
-  const canvas = new OffscreenCanvas(pixels, pixels);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D context for the mood dot');
-  ctx.scale(pixels / side, pixels / side);
-  paintMoodDot(ctx, dot, side, side);
-  return canvas.convertToBlob({ type: 'image/png' });
+  return paintToPng(side, side, pixelRatio, (ctx) => paintMoodDot(ctx, dot, side, side));
 }

@@ -5,9 +5,8 @@
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { argbToCss, grey, withOpacity } from '../../app/theme';
+import { paintToPng, prepareViewCanvas, type Canvas2D } from './drawing';
 import { scoreColors } from './score_colors';
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export type MoodDistribution = ReadonlyMap<number, number> | Readonly<Record<number, number>>;
 
@@ -101,15 +100,8 @@ export const MoodRingView = memo(function MoodRingView({ distribution, isDark, f
   const ref = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.max(1, Math.round(width * ratio));
-    canvas.height = Math.max(1, Math.round(height * ratio));
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paintMoodRing(ctx, { distribution, isDark, fixedSize }, width, height);
+    const ctx = ref.current && prepareViewCanvas(ref.current, width, height);
+    if (ctx) paintMoodRing(ctx, { distribution, isDark, fixedSize }, width, height);
   }, [distribution, isDark, fixedSize, width, height]);
 
   return <canvas ref={ref} data-mood-ring aria-hidden="true" style={{ display: 'block', width, height, flex: 'none' }} />;
@@ -128,11 +120,5 @@ export interface MoodRingPngOptions {
 
 /** The ring as a square PNG of `size` logical pixels. */
 export async function renderMoodRingPng({ distribution, isDark, size, fixedSize = size, pixelRatio = 1 }: MoodRingPngOptions): Promise<Blob> {
-  const pixels = Math.max(1, Math.round(size * pixelRatio));
-  const canvas = new OffscreenCanvas(pixels, pixels);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D context for the mood ring');
-  ctx.scale(pixels / size, pixels / size);
-  paintMoodRing(ctx, { distribution, isDark, fixedSize }, size, size);
-  return canvas.convertToBlob({ type: 'image/png' });
+  return paintToPng(size, size, pixelRatio, (ctx) => paintMoodRing(ctx, { distribution, isDark, fixedSize }, size, size));
 }

@@ -6,9 +6,8 @@
 import { appFontFamily, argbToCss, grey, withOpacity, type Argb } from '../../app/theme';
 import type { DiaryItem } from '../../data/items';
 import { scoreColors } from './score_colors';
+import type { Canvas2D } from './drawing';
 import { shapePointsKey, type ShapeMaskSampler, type ShapePoint, type ShapeSize } from './shape_mask_sampler';
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * The last points a painting used, with their key, and the focus order worked out for them.

@@ -10,6 +10,7 @@
 import { getAppPaths, resolveAppPath } from '../../app/utils';
 import { getFileStore, splitAppPath, FileStoreError } from '../../platform/files';
 import { logger } from '../../platform/logger';
+import { fetchImageAsset } from './drawing';
 
 export interface ShapePoint {
   readonly x: number;
@@ -342,14 +343,9 @@ async function readStoredFile(path: string): Promise<Uint8Array | null> {
 }
 
 async function fetchAsset(path: string): Promise<Uint8Array> {
-  if (path.split('/').some((segment) => segment === '..' || segment === '.') || path.includes('\\')) {
-    throw new Error(`not an asset path: ${JSON.stringify(path)}`);
-  }
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  // A missing asset may come back as the app's HTML page; only an image counts.
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.ok || !type.startsWith('image/')) throw new Error(`asset not found: ${path} (${response.status} ${type})`);
-  return new Uint8Array(await response.arrayBuffer());
+  const blob = await fetchImageAsset(path);
+  if (!blob) throw new Error(`asset not found: ${path}`);
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 let browserSource: ShapeImageSource | null = null;

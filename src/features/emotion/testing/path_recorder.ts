@@ -1,10 +1,9 @@
 /**
- * A 2D context for Node tests of the mood drawings: it keeps the current path (arcs and
+ * A 2D context for Node tests of the emotion drawings: it keeps the current path (arcs and
  * rectangles), the transform and the drawing state, and records every fill, stroke and text
  * with the path and the state in force at that moment.
  */
-
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import type { Canvas2D } from '../drawing';
 
 /** A 2D affine transform as the canvas keeps it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
 export interface Affine {

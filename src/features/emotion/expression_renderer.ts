@@ -89,6 +89,11 @@ export function expressionFont(type: ExpressionType, size: number, icon?: Expres
   }
 }
 
+/** The face a prepared text drawing needs loaded, at any size; null when it draws no text. */
+export function neededFont(prepared: Pick<PreparedExpression, 'pack' | 'text' | 'icon'>): string | null {
+  return prepared.text ? expressionFont(prepared.pack.type, 16, prepared.icon) : null;
+}
+
 function describe(pack: ExpressionPack, score: number, options: ExpressionRenderOptions) {
   const color = adjustExpressionColor(scoreColors[score]!, options.saturation ?? 1, options.opacity ?? 1);
   const raw = pack.expressions[score] ?? '';
@@ -122,8 +127,8 @@ export async function prepareExpression(
     picture = await assets.loadPicture(paths[0]);
     if (!picture && paths[1] !== paths[0]) picture = await assets.loadPicture(paths[1]);
   }
-  const font = expressionFont(pack.type, 16, base.icon);
-  if (font && base.text) await assets.ensureFont(font, base.text);
+  const font = neededFont({ pack, ...base });
+  if (font) await assets.ensureFont(font, base.text);
   return { pack, score, picture, ...base };
 }
 

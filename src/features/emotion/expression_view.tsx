@@ -13,7 +13,7 @@ import { prepareViewCanvas } from './drawing';
 import type { ExpressionPack } from './expression_packs';
 import {
   browserExpressionAssets,
-  expressionFont,
+  neededFont,
   paintExpression,
   prepareExpression,
   prepareExpressionNow,
@@ -124,8 +124,8 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     };
     const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
     const now = prepareExpressionNow(pack, score, options, assets);
-    const font = now ? expressionFont(pack.type, 16, now.icon) : null;
-    if (now && (!font || !now.text || isFontReady(font, now.text))) {
+    const font = now && neededFont(now);
+    if (now && (!font || isFontReady(font, now.text))) {
       draw(now);
     } else {
       delete canvas.dataset.painted;

@@ -1,7 +1,8 @@
 /** Start-up: the database worker starts loading SQLite first, then the sequence runs and the app is attached. */
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installIconFonts } from './app/fonts';
+import { installIconFonts } from './app/ui/fonts';
+import { installNavigationMenuPages } from './app/shell/navigation_menu_pages';
 import { getDatabase } from './data/app_database';
 import { DatabaseBusyError, getSqlPlatform, setSqlPlatform } from './platform/sqlite';
 import { createWorkerSqlPlatform, startDatabaseWorker } from './platform/sqlite/worker_platform';
@@ -10,21 +11,22 @@ import { openIndexedDbPreferenceStore } from './platform/preferences_idb';
 import { getFileStore, installFileStore } from './platform/files';
 import { createOpfsFileStore } from './platform/files_opfs';
 import { logger } from './platform/logger';
-import { runStartupSequence, StartupError, type StartupResult } from './app/startup';
-import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey, createRootStates } from './app/root_keys';
-import type { RootStates } from './app/root_state';
-import { RootApp } from './app/root_app';
-import { navigatorKey } from './app/navigator';
-import { StartSplash } from './app/start_route';
-import { dialogDebugHandle } from './app/dialogs/debug_handle';
+import { runStartupSequence, StartupError, type StartupResult } from './app/shell/startup';
+import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey, createRootStates } from './app/state/root_keys';
+import type { RootStates } from './app/state/root_state';
+import { RootApp } from './app/shell/root_app';
+import { navigatorKey } from './app/ui/navigator';
+import { StartSplash } from './app/shell/start_route';
+import { dialogDebugHandle } from './app/shell/debug_handle';
 import { sendWidgetClick } from './platform/home_widget_clicks';
-import { StatusPage } from './app/status_page';
-import { showToast } from './app/toast';
-import { playSoundEffect } from './app/sound_effects';
+import { StatusPage } from './app/shell/status_page';
+import { showToast } from './app/ui/toast';
+import { playSoundEffect } from './app/ui/sound_effects';
 import { PasswordLockPage } from './features/settings/password_lock_page';
 
 setSqlPlatform(createWorkerSqlPlatform(startDatabaseWorker()));
 installIconFonts();
+installNavigationMenuPages();
 installPreferenceStore(() => openIndexedDbPreferenceStore());
 installFileStore(createOpfsFileStore());
 
@@ -58,7 +60,7 @@ if (new URLSearchParams(location.search).has('debug')) {
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });
       },
       openSharedViewsPreview: async () => {
-        const { SharedViewsPreviewPage } = await import('./app/shared_views_preview');
+        const { SharedViewsPreviewPage } = await import('./app/ui/shared_views_preview');
         void navigatorKey.current?.push({ name: 'shared-views-preview', build: () => <SharedViewsPreviewPage /> });
       },
     },

@@ -12,7 +12,7 @@ import {
   type ExpressionPicture,
   type PreparedExpression,
 } from '../../src/features/emotion/expression_renderer';
-import { ensureFont } from '../../src/app/fonts';
+import { ensureFont } from '../../src/app/ui/fonts';
 import { median, type BenchSuite, type Comparison } from '../report';
 
 const WIDTH = 412;

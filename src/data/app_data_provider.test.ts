@@ -5,7 +5,7 @@ import { installHomeWidgetBridge, RecordingWidgetBridge } from '../platform/home
 import { setLogSink } from '../platform/logger';
 import { setExerciseTypeAssetReader } from '../features/wellness/exercise_types';
 import { summaryKeysCovering } from '../features/statistics/summary_cache';
-import { savePageValue } from '../app/preferences';
+import { savePageValue } from '../app/state/preferences';
 import { getDatabase, type AppDatabase } from './app_database';
 import { AppDataProvider, startOfToday } from './app_data_provider';
 import { syncSystemEmotions } from './emotion_repository';

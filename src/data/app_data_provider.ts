@@ -1,6 +1,6 @@
 /** The root data state: the current user's entries, records, emotions and expression mappings. */
 import { addDays, startOfDay, subDays } from 'date-fns';
-import { ChangeNotifier } from '../app/observable';
+import { ChangeNotifier } from '../platform/observable';
 import { logger } from '../platform/logger';
 import { getSummaryCacheService } from '../features/statistics/summary_cache';
 import { onUserSwitchedUpdateWidgets } from '../features/home_widget/widget_refresh';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { savePageValue } from '../app/preferences';
+import { savePageValue } from '../app/state/preferences';
 import { getDatabase } from './app_database';
 import { createDefaultUsers, loadAppInitiated, loadCurrentUserId, UserProvider } from './user_provider';
 import { useFreshPlatform } from './testing/test_database';

@@ -1,6 +1,6 @@
 /** The current user's id and record, and the creation of the default users. */
-import { ChangeNotifier } from '../app/observable';
-import { loadPageValues, PageKeys } from '../app/preferences';
+import { ChangeNotifier } from '../platform/observable';
+import { loadPageValues, PageKeys } from '../app/state/preferences';
 import { DEMO_USER_ID, FIRST_USER_ID, demoUserItem } from './default_users';
 import { toUserEntity, type UserItem } from './items';
 import { UserRepository, UserService } from './record_repositories';

@@ -3,7 +3,7 @@
  * "close" replaces the whole app with a closed screen, which a reload leaves; "move to the
  * background" has nothing to do on the web and is only recorded.
  */
-import { ChangeNotifier } from '../app/observable';
+import { ChangeNotifier } from './observable';
 
 export class AppControl extends ChangeNotifier {
   private closedState = false;

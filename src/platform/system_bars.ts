@@ -3,15 +3,17 @@
  * `<meta name="theme-color">`, and the page's `color-scheme` decides light or dark scrollbars
  * and form controls. Outside a browser the style is only recorded.
  */
-import { argbToCss, buildDarkTheme, buildLightTheme, type AppTheme, type Argb, type Brightness } from '../app/theme';
-import { currentScreenScale } from '../app/scaling';
-import { getPlatformBrightnessSource, type BrightnessSource, type ThemeMode } from './theme_mode';
+
+/** A colour as 0xAARRGGBB. */
+type Argb = number;
+
+export type BarBrightness = 'light' | 'dark';
 
 export interface SystemBarStyle {
   /** The bar colour (the navigation bar on a phone). */
   readonly barColor: Argb;
   /** Light or dark bar contents. */
-  readonly brightness: Brightness;
+  readonly brightness: BarBrightness;
 }
 
 let lastApplied: SystemBarStyle | null = null;
@@ -30,26 +32,13 @@ export function applySystemBarStyle(style: SystemBarStyle, doc: Document | undef
     meta.name = 'theme-color';
     doc.head.appendChild(meta);
   }
-  meta.content = argbToCss(style.barColor);
+  meta.content = argbCss(style.barColor);
   doc.documentElement.style.colorScheme = style.brightness;
 }
 
-/** The bars in the theme's background colour, with contents of the theme's own brightness. */
-export function applySystemUiFromTheme(theme: AppTheme): void {
-  applySystemBarStyle({ barColor: theme.colorScheme.background, brightness: theme.brightness });
-}
-
-/**
- * The bars for a mode, from the default (green, normal contrast) themes: no mode counts as
- * following the system, which takes the light theme when the system is light and the dark one
- * otherwise.
- */
-export function applySystemUiForThemeMode(
-  mode: ThemeMode | null | undefined,
-  brightness: BrightnessSource = getPlatformBrightnessSource(),
-): void {
-  const effective = mode ?? 'system';
-  const dark = effective === 'dark' || (effective === 'system' && brightness.current() !== 'light');
-  const scale = currentScreenScale();
-  applySystemUiFromTheme(dark ? buildDarkTheme(scale) : buildLightTheme(scale));
+/** `#rrggbb`, or `#rrggbbaa` for a translucent colour. */
+function argbCss(argb: Argb): string {
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = (argb >>> 24) & 0xff;
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { setLogSink, type LogLevel } from './logger';
-import { currentSystemBarStyle, applySystemUiForThemeMode } from './system_bars';
 import {
   createManualBrightnessSource,
   decodeThemeMode,
@@ -89,17 +88,5 @@ describe('ThemeModeController', () => {
     await controller.setMode('dark');
     expect(controller.mode).toBe('dark');
     expect(lines).toEqual([['warning', 'saving theme mode failed: Error: disk full']]);
-  });
-});
-
-describe('system bars for a mode', () => {
-  it.each([
-    { mode: null, system: 'dark', bar: 0xff121212, brightness: 'dark' },
-    { mode: 'system', system: 'light', bar: 0xffffffff, brightness: 'light' },
-    { mode: 'dark', system: 'light', bar: 0xff121212, brightness: 'dark' },
-    { mode: 'light', system: 'dark', bar: 0xffffffff, brightness: 'light' },
-  ] as const)('$mode with a $system system takes the $brightness theme', ({ mode, system, bar, brightness }) => {
-    applySystemUiForThemeMode(mode, createManualBrightnessSource(system));
-    expect(currentSystemBarStyle()).toEqual({ barColor: bar, brightness });
   });
 });

@@ -2,7 +2,7 @@
  * The theme-mode controller: light, dark or follow the system (`prefers-color-scheme`). It keeps
  * the chosen mode in the preference store under a key of its own, as the JSON text of the mode.
  */
-import { ChangeNotifier } from '../app/observable';
+import { ChangeNotifier } from './observable';
 import { logger } from './logger';
 import { getPreferenceStore, type PreferenceStore } from './preferences';
 

@@ -4,11 +4,11 @@
  * runs the first-run privacy check.
  */
 import { useEffect, useRef } from 'react';
-import type { HomeTourKeys } from '../../app/home_frame';
+import type { HomeTourKeys } from '../../app/ui/home_tour';
 import type { DiaryItem } from '../../data/items';
-import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/scaling';
-import { showSettingsSheet } from '../../app/settings_sheet';
-import { argbToCss, useTheme } from '../../app/theme';
+import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/ui/scaling';
+import { showSettingsSheet } from '../../app/ui/settings_sheet';
+import { argbToCss, useTheme } from '../../app/ui/theme';
 
 /** Asks for the privacy consent when needed; `startTour` starts the page's tour once agreed. */
 export type PrivacyConsentCheck = (startTour: () => void) => unknown;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createShowcaseKey, type ShowcaseContext, type ShowcaseKey } from '../../app/showcase';
+import { createShowcaseKey, type ShowcaseContext, type ShowcaseKey } from '../../app/ui/showcase';
 import { setLogSink } from '../../platform/logger';
 import { createMemoryPreferenceStore, installPreferenceStore } from '../../platform/preferences';
 import { DIARY_LIST_TOUR_DELAY_MS, finishDiaryListTour, scheduleDiaryListTour, WELCOME_DELAY_MS } from './diary_list_page';

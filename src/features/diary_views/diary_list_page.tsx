@@ -3,9 +3,9 @@
  * current entry on the daily mood page. The end of its first-run tour opens the welcome.
  */
 import { useEffect, useRef } from 'react';
-import { PageFrameProviderKey } from '../../app/root_keys';
-import { useRootState } from '../../app/root_state';
-import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/scaling';
+import { PageFrameProviderKey } from '../../app/state/root_keys';
+import { useRootState } from '../../app/state/root_state';
+import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/ui/scaling';
 import {
   buildShowcaseTarget,
   startShowcaseStep,
@@ -13,9 +13,9 @@ import {
   useShowcaseKey,
   type ShowcaseContext,
   type ShowcaseKey,
-} from '../../app/showcase';
+} from '../../app/ui/showcase';
 import { logger } from '../../platform/logger';
-import { argbToCss, useTheme } from '../../app/theme';
+import { argbToCss, useTheme } from '../../app/ui/theme';
 
 /** The pause between switching to the daily mood page and opening the welcome. */
 export const WELCOME_DELAY_MS = 10;

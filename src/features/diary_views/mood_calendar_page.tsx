@@ -3,11 +3,11 @@
  * opens the day under the new-entry date on the daily mood page.
  */
 import { useEffect, useRef } from 'react';
-import type { HomeTourKeys } from '../../app/home_frame';
-import { PageFrameProviderKey } from '../../app/root_keys';
-import { useRootState } from '../../app/root_state';
-import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/scaling';
-import { argbToCss, useTheme } from '../../app/theme';
+import type { HomeTourKeys } from '../../app/ui/home_tour';
+import { PageFrameProviderKey } from '../../app/state/root_keys';
+import { useRootState } from '../../app/state/root_state';
+import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/ui/scaling';
+import { argbToCss, useTheme } from '../../app/ui/theme';
 
 export type MoodCalendarPageProps = {
   /** The home frame's page switch; 1 opens a day on the daily mood page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf } from '../../app/theme';
+import { alphaOf } from '../../app/ui/theme';
 import { batteryGeometry, codedExpressionLayers, codedExpressionView, codedShapePoints, VavadeType } from './coded_expression';
 
 describe('battery geometry', () => {

@@ -2,7 +2,7 @@
  * The drawn expressions: stacks of rotated polar-curve shapes (the flower, and the layers under a
  * face picture) and the battery. Each painter draws on any 2D canvas context, on screen or off.
  */
-import { argbToCss, withOpacity, type Argb } from '../../app/theme';
+import { argbToCss, withOpacity, type Argb } from '../../app/ui/theme';
 import type { Canvas2D } from './drawing';
 
 /** The variant of a coded expression; it fixes the base radius and the random amplitude range. */

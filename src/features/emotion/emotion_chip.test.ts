@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss } from '../../app/theme';
+import { argbToCss } from '../../app/ui/theme';
 import { emotionChipLook, type EmotionChipState } from './emotion_chip';
 
 const A = 0xff0079f6;

@@ -3,11 +3,11 @@
  * sheet. Its look follows its state: disabled, plain or outlined, chosen as primary or secondary.
  */
 import type { ReactElement } from 'react';
-import { adaptiveValue, adaptiveSize7or14, useScreenScale, type ScreenScale } from '../../app/scaling';
-import { argbToCss, grey, white, withOpacity, type Argb } from '../../app/theme';
+import { adaptiveValue, adaptiveSize7or14, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
+import { argbToCss, grey, white, withOpacity, type Argb } from '../../app/ui/theme';
 import type { EmotionItem } from '../../data/items';
-import { smallGap } from '../diary_views/size_tokens';
-import { spawnInkRipple } from '../../app/touch_feedback';
+import { smallGap } from '../../app/ui/size_tokens';
+import { spawnInkRipple } from '../../app/ui/touch_feedback';
 
 export interface EmotionChipProps {
   emotion: EmotionItem;

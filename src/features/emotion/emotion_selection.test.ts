@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, defaultAppConfig } from '../../app/app_config';
+import { AppConfig, defaultAppConfig } from '../../app/state/app_config';
 import { createMemoryPreferenceStore, installPreferenceStore } from '../../platform/preferences';
 import type { EmotionItem } from '../../data/items';
 import {

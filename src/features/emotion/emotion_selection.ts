@@ -2,11 +2,36 @@
  * The rules behind the emotion selector: which emotions the radial picker offers for a score,
  * what a primary or secondary choice does to a selection, and what the selector's row shows.
  */
-import type { AppConfig } from '../../app/app_config';
-import type { NavigatorState } from '../../app/navigator';
-import type { RootStates } from '../../app/root_state';
+import type { AppConfig } from '../../app/state/app_config';
+import type { NavigatorState } from '../../app/ui/navigator';
+import type { RootStates } from '../../app/state/root_state';
 import type { EmotionItem } from '../../data/items';
-import { toNewSet } from '../diary_views/size_tokens';
+import { toNewSet } from '../../app/ui/size_tokens';
+import type { Argb } from '../../app/ui/theme';
+import type { ExpressionPack } from './expression_packs';
+
+/** What the emotion selector and its sheet are given by their host. */
+export interface EmotionSelectorProps {
+  /** Every emotion on offer, in sort order. */
+  emotions: readonly EmotionItem[];
+  primaryEmotionId?: string | null;
+  secondaryEmotionIds: ReadonlySet<string>;
+  /** True while the host edits or creates the entry. */
+  editable: boolean;
+  /** Tint of the chosen primary chip and of the add button: the entry's score colour. */
+  accentColor: Argb;
+  isDarkMode: boolean;
+  onPrimarySelected: (emotionId: string) => void;
+  onSecondaryToggled: (emotionId: string) => void;
+  /** Read-only only. */
+  onLongPress?: () => void;
+  /** Read-only only. */
+  onTap?: () => void;
+  /** Handed to the radial picker. */
+  expressionPack: ExpressionPack;
+  /** 0 to 10: chooses what the radial picker offers and what its petals draw. */
+  score: number;
+}
 
 /** Offered by the radial picker only at the middle score; the sheet always has it. */
 export const CALM_EMOTION_ID = 'calm';

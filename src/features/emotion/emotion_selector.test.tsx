@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { NavigatorState } from '../../app/navigator';
-import { RootStates } from '../../app/root_state';
-import { createScreenScale } from '../../app/scaling';
+import { NavigatorState } from '../../app/ui/navigator';
+import { RootStates } from '../../app/state/root_state';
+import { createScreenScale } from '../../app/ui/scaling';
 import type { EmotionItem } from '../../data/items';
 import type { EmotionViewContext } from './emotion_selection';
 import { buildEmotionSelector, type EmotionSelectorProps } from './emotion_selector';

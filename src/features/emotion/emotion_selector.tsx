@@ -6,46 +6,22 @@
  * the selector with its new values.
  */
 import { useEffect, useMemo, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { AppIcons, Icon } from '../../app/icons';
-import { useNavigator } from '../../app/navigator';
-import { AppConfigKey } from '../../app/root_keys';
-import { useRootStates } from '../../app/root_state';
-import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scaling';
-import { argbToCss, withOpacity, type Argb } from '../../app/theme';
-import type { EmotionItem } from '../../data/items';
-import { cardCornerRadius, mediumVerticalGap, smallGap, smallHorizontalGap } from '../diary_views/size_tokens';
-import { activateOnKey, spawnInkRipple } from '../../app/touch_feedback';
+import { AppIcons, Icon } from '../../app/ui/icons';
+import { useNavigator } from '../../app/ui/navigator';
+import { AppConfigKey } from '../../app/state/root_keys';
+import { useRootStates } from '../../app/state/root_state';
+import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
+import { argbToCss, withOpacity } from '../../app/ui/theme';
+import { cardCornerRadius, mediumVerticalGap, smallGap, smallHorizontalGap } from '../../app/ui/size_tokens';
+import { activateOnKey, spawnInkRipple } from '../../app/ui/touch_feedback';
 import { EmotionChip } from './emotion_chip';
-import { selectorRow, type EmotionViewContext } from './emotion_selection';
+import { selectorRow, type EmotionSelectorProps, type EmotionViewContext } from './emotion_selection';
 import { showEmotionSheet } from './emotion_sheet';
-import type { ExpressionPack } from './expression_packs';
 import { showRadialEmotionPicker } from './radial_emotion_picker';
 
-export { filterEmotionsForScore, setShowRadialEmotionLabel } from './emotion_selection';
+export { filterEmotionsForScore, setShowRadialEmotionLabel, type EmotionSelectorProps } from './emotion_selection';
 export { showEmotionSheet } from './emotion_sheet';
 export { showRadialEmotionPicker } from './radial_emotion_picker';
-
-export interface EmotionSelectorProps {
-  /** Every emotion on offer, in sort order. */
-  emotions: readonly EmotionItem[];
-  primaryEmotionId?: string | null;
-  secondaryEmotionIds: ReadonlySet<string>;
-  /** True while the host edits or creates the entry. */
-  editable: boolean;
-  /** Tint of the chosen primary chip and of the add button: the entry's score colour. */
-  accentColor: Argb;
-  isDarkMode: boolean;
-  onPrimarySelected: (emotionId: string) => void;
-  onSecondaryToggled: (emotionId: string) => void;
-  /** Read-only only. */
-  onLongPress?: () => void;
-  /** Read-only only. */
-  onTap?: () => void;
-  /** Handed to the radial picker. */
-  expressionPack: ExpressionPack;
-  /** 0 to 10: chooses what the radial picker offers and what its petals draw. */
-  score: number;
-}
 
 /** How long a press lasts before it counts as a long press. */
 export const LONG_PRESS_MS = 500;

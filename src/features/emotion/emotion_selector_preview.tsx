@@ -4,14 +4,14 @@
  * and as data attributes, so the pickers can be tried and checked in the browser.
  */
 import { useCallback, useState } from 'react';
-import type { IconGlyph } from '../../app/icons';
-import { AppConfigKey, AppDataProviderKey } from '../../app/root_keys';
-import { useRootState } from '../../app/root_state';
-import { useScreenScale } from '../../app/scaling';
-import { AppSwitch } from '../../app/shared_views';
-import { argbToCss, grey, useTheme } from '../../app/theme';
+import type { IconGlyph } from '../../app/ui/icons';
+import { AppConfigKey, AppDataProviderKey } from '../../app/state/root_keys';
+import { useRootState } from '../../app/state/root_state';
+import { useScreenScale } from '../../app/ui/scaling';
+import { AppSwitch } from '../../app/ui/shared_views';
+import { argbToCss, grey, useTheme } from '../../app/ui/theme';
 import type { EmotionItem } from '../../data/items';
-import { SettingsOptionSelector, SettingsSection, SettingsTile } from '../settings/settings_list_views';
+import { SettingsOptionSelector, SettingsSection, SettingsTile } from '../../app/ui/settings_list_views';
 import { applyPrimaryChoice, toggleSecondary, type EmotionSelection } from './emotion_selection';
 import { EmotionSelector } from './emotion_selector';
 import { SCORES, scoreColors } from './score_colors';

@@ -4,19 +4,19 @@
  * sheet keeps a working copy of the selection only to draw its chips, and has nothing to confirm.
  */
 import { useState } from 'react';
-import { AppConfigKey } from '../../app/root_keys';
-import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART } from '../../app/bottom_sheet';
-import { AppIcons } from '../../app/icons';
-import { useRootState } from '../../app/root_state';
-import { adaptiveSize10or18, adaptiveSmallFontSize, useScreenScale } from '../../app/scaling';
-import { AppSwitch } from '../../app/shared_views';
-import { argbToCss, grey, useTheme, white } from '../../app/theme';
+import { AppConfigKey } from '../../app/state/root_keys';
+import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART } from '../../app/ui/bottom_sheet';
+import { AppIcons } from '../../app/ui/icons';
+import { useRootState } from '../../app/state/root_state';
+import { adaptiveSize10or18, adaptiveSmallFontSize, useScreenScale } from '../../app/ui/scaling';
+import { AppSwitch } from '../../app/ui/shared_views';
+import { argbToCss, grey, useTheme, white } from '../../app/ui/theme';
 import type { EmotionItem } from '../../data/items';
-import { cardCornerRadius, cardPadding, smallGap, toNewSet } from '../diary_views/size_tokens';
-import { SettingsTile } from '../settings/settings_list_views';
+import { cardCornerRadius, cardPadding, smallGap, toNewSet } from '../../app/ui/size_tokens';
+import { SettingsTile } from '../../app/ui/settings_list_views';
 import { EmotionChip } from './emotion_chip';
 import { applyPrimaryChoice, setShowRadialEmotionLabel, toggleSecondary, type EmotionSelection, type EmotionViewContext } from './emotion_selection';
-import type { EmotionSelectorProps } from './emotion_selector';
+import type { EmotionSelectorProps } from './emotion_selection';
 
 export const EMOTION_SHEET_ROUTE = 'emotion-sheet';
 /** The sheet's share of the screen height. */

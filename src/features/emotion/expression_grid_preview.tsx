@@ -4,9 +4,9 @@
  * offers the off-screen renderer to tests as `__expressionPreview`.
  */
 import { useEffect, useState } from 'react';
-import { useRootStates } from '../../app/root_state';
-import { useScreenScale } from '../../app/scaling';
-import { argbToCss, useTheme } from '../../app/theme';
+import { useRootStates } from '../../app/state/root_state';
+import { useScreenScale } from '../../app/ui/scaling';
+import { argbToCss, useTheme } from '../../app/ui/theme';
 import { systemEmotionCatalogue } from './system_emotion_catalogue';
 import { builtInExpressionPacks, expressionPacks, type ExpressionPack } from './expression_packs';
 import { buildExpressionView } from './expression_view';

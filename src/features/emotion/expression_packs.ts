@@ -3,7 +3,7 @@
  * Every pack comes from `builtInExpressionPacks`; `loadExpressionPacks` turns the table into the
  * run's `expressionPacks`, each with its "viewed" flag from the preference store.
  */
-import { PreferenceKeys } from '../../app/preferences';
+import { PreferenceKeys } from '../../app/state/preferences';
 import { getPreferenceStore } from '../../platform/preferences';
 import { readJsonObject } from '../../data/json_object';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RootStates } from '../../app/root_state';
-import { AppDataProviderKey } from '../../app/root_keys';
+import { RootStates } from '../../app/state/root_state';
+import { AppDataProviderKey } from '../../app/state/root_keys';
 import { setLogSink, type LogLevel } from '../../platform/logger';
 import { emojiByName, emojiForName } from './emoji_table';
 import { builtInExpressionPacks, type ExpressionPack } from './expression_packs';

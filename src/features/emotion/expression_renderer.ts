@@ -6,9 +6,9 @@
  * Painting is synchronous once the assets are at hand: `prepareExpression` loads the picture
  * (falling back to the score picture) and the font a drawing needs, `paintExpression` draws.
  */
-import { argbToCss, withOpacity, type Argb } from '../../app/theme';
-import { ensureFont, NOTO_EMOJI_FAMILY, NOTO_SANS_FAMILY } from '../../app/fonts';
-import { iconFontFamily } from '../../app/icons';
+import { argbToCss, withOpacity, type Argb } from '../../app/ui/theme';
+import { ensureFont, NOTO_EMOJI_FAMILY, NOTO_SANS_FAMILY } from '../../app/ui/fonts';
+import { iconFontFamily } from '../../app/ui/icons';
 import { logger } from '../../platform/logger';
 import { codedExpressionView, paintBattery, paintCodedExpression, VavadeType } from './coded_expression';
 import { fetchImageAsset, paintToPng, type Canvas2D } from './drawing';

@@ -4,9 +4,9 @@
  * the emotion in this pack, else the picture named after the emotion, else the score picture.
  */
 import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
-import type { RootStates } from '../../app/root_state';
-import { AppDataProviderKey } from '../../app/root_keys';
-import { isFontReady } from '../../app/fonts';
+import type { RootStates } from '../../app/state/root_state';
+import { AppDataProviderKey } from '../../app/state/root_keys';
+import { isFontReady } from '../../app/ui/fonts';
 import type { AppDataProvider } from '../../data/app_data_provider';
 import { logger } from '../../platform/logger';
 import { prepareViewCanvas } from './drawing';

@@ -14,7 +14,7 @@ import beaming from '@tabler/icons/outline/mood-smile-beam.svg?raw';
 import tongue from '@tabler/icons/outline/mood-tongue.svg?raw';
 import laughingWinking from '@tabler/icons/outline/mood-wink-2.svg?raw';
 import laughingSquinting from '@tabler/icons/outline/mood-xd.svg?raw';
-import { AppIcons, type IconGlyph } from '../../app/icons';
+import { AppIcons, type IconGlyph } from '../../app/ui/icons';
 
 /** A line icon: the path data of a 24 × 24 outline drawing. */
 export interface LineIcon {

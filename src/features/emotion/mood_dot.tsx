@@ -9,7 +9,7 @@
  * size are the same size and the dot sits at the same place in each.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
-import { argbToCss, withOpacity, type Argb } from '../../app/theme';
+import { argbToCss, withOpacity, type Argb } from '../../app/ui/theme';
 import { paintToPng, prepareViewCanvas, type Canvas2D } from './drawing';
 
 export interface MoodDotView {

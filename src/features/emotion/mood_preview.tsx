@@ -4,8 +4,8 @@
  * state to tests as `__moodPreview`.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useScreenScale } from '../../app/scaling';
-import { argbToCss, grey, useTheme, white } from '../../app/theme';
+import { useScreenScale } from '../../app/ui/scaling';
+import { argbToCss, grey, useTheme, white } from '../../app/ui/theme';
 import { MoodDotView, renderMoodDotPng } from './mood_dot';
 import { MoodRingView, renderMoodRingPng, type MoodDistribution } from './mood_ring';
 import { seededRandom } from './mood_shape_painter';

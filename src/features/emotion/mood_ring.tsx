@@ -4,7 +4,7 @@
  * images).
  */
 import { memo, useLayoutEffect, useRef } from 'react';
-import { argbToCss, grey, withOpacity } from '../../app/theme';
+import { argbToCss, grey, withOpacity } from '../../app/ui/theme';
 import { paintToPng, prepareViewCanvas, type Canvas2D } from './drawing';
 import { scoreColors } from './score_colors';
 

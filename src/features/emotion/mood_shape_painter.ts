@@ -3,7 +3,7 @@
  * silhouette, coloured by the entry's score. While animating, the first `progress` share of the
  * dots is drawn, nearest the focus point first.
  */
-import { appFontFamily, argbToCss, grey, withOpacity, type Argb } from '../../app/theme';
+import { appFontFamily, argbToCss, grey, withOpacity, type Argb } from '../../app/ui/theme';
 import type { DiaryItem } from '../../data/items';
 import { scoreColors } from './score_colors';
 import type { Canvas2D } from './drawing';

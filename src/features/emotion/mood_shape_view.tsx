@@ -7,10 +7,10 @@
  * the props, the theme, the box or the loading state change.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cubicBezier } from '../../app/easing';
-import { ProgressIndicator } from '../../app/progress_indicator';
-import { useScreenScale } from '../../app/scaling';
-import { argbToCss, useTheme } from '../../app/theme';
+import { cubicBezier } from '../../app/ui/easing';
+import { ProgressIndicator } from '../../app/ui/progress_indicator';
+import { useScreenScale } from '../../app/ui/scaling';
+import { argbToCss, useTheme } from '../../app/ui/theme';
 import type { DiaryItem } from '../../data/items';
 import {
   continuesMoodShape,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EmotionItem } from '../../data/items';
-import { cubicBezier } from '../../app/easing';
+import { cubicBezier } from '../../app/ui/easing';
 import {
   easeOut,
   easeOutBack,

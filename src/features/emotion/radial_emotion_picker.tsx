@@ -5,15 +5,15 @@
  * closes that route itself, once, whichever way it is left.
  */
 import { useEffect, useState, type ReactElement } from 'react';
-import { cubicBezier } from '../../app/easing';
-import { AppIcons, Icon } from '../../app/icons';
-import { useCloseRoute, type PageRoute } from '../../app/navigator';
-import { useRootStates, type RootStates } from '../../app/root_state';
-import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/scaling';
-import { argbToCss, black, grey, white, withOpacity, type Argb } from '../../app/theme';
+import { cubicBezier } from '../../app/ui/easing';
+import { AppIcons, Icon } from '../../app/ui/icons';
+import { useCloseRoute, type PageRoute } from '../../app/ui/navigator';
+import { useRootStates, type RootStates } from '../../app/state/root_state';
+import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
+import { argbToCss, black, grey, white, withOpacity, type Argb } from '../../app/ui/theme';
 import type { EmotionItem } from '../../data/items';
-import { smallGap } from '../diary_views/size_tokens';
-import { spawnInkRipple } from '../../app/touch_feedback';
+import { smallGap } from '../../app/ui/size_tokens';
+import { spawnInkRipple } from '../../app/ui/touch_feedback';
 import { filterEmotionsForScore, type EmotionViewContext } from './emotion_selection';
 import type { ExpressionPack } from './expression_packs';
 import { buildExpressionView } from './expression_view';

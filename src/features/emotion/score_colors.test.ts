@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf, argbToCss, withOpacity } from '../../app/theme';
+import { alphaOf, argbToCss, withOpacity } from '../../app/ui/theme';
 import { adjustExpressionColor, computeDailyScore, rgbToHsl, scoreColors } from './score_colors';
 
 const at = (hhmm: string) => new Date(`2026-03-14T${hhmm}:00`);

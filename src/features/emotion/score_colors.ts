@@ -2,7 +2,7 @@
  * The fixed colour of every mood score, the adjustment the expression view applies to it, and the
  * one score of a day under the user's scoring rule.
  */
-import { alphaOf, argbFromChannels, blueOf, greenOf, redOf, withOpacity, type Argb } from '../../app/theme';
+import { alphaOf, argbFromChannels, blueOf, greenOf, redOf, withOpacity, type Argb } from '../../app/ui/theme';
 import type { DiaryItem } from '../../data/items';
 
 /** Opaque colours of the scores 0 to 10; no other key has one. */

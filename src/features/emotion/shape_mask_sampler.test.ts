@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initAppPaths } from '../../app/utils';
+import { initAppPaths } from '../../app/state/utils';
 import { installFileStore } from '../../platform/files';
 import { createNodeFileStore } from '../../platform/files_node';
 import { setLogSink, type LogLevel } from '../../platform/logger';

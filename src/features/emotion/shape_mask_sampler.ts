@@ -7,7 +7,7 @@
  * Reading and decoding are injected (`ShapeImageSource`): the browser's fetch / file store and
  * `createImageBitmap` by default, plain RGBA pixels in Node tests.
  */
-import { getAppPaths, resolveAppPath } from '../../app/utils';
+import { getAppPaths, resolveAppPath } from '../../app/state/utils';
 import { getFileStore, splitAppPath, FileStoreError } from '../../platform/files';
 import { logger } from '../../platform/logger';
 import { fetchImageAsset } from './drawing';

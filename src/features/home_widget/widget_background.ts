@@ -2,7 +2,7 @@
 import { logger } from '../../platform/logger';
 import { getHomeWidgetBridge } from '../../platform/home_widget';
 import { getPreferenceStore } from '../../platform/preferences';
-import { PreferenceKeys } from '../../app/preferences';
+import { PreferenceKeys } from '../../app/state/preferences';
 
 export const WIDGET_REFRESH_TASK = 'updateTodayMoodWidget';
 

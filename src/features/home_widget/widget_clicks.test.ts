@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppDataProviderKey, PageFrameProviderKey } from '../../app/root_keys';
-import { PageFrameProvider } from '../../app/page_frame_provider';
+import { AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
+import { PageFrameProvider } from '../../app/state/page_frame_provider';
 import { WidgetClickStream } from '../../platform/home_widget_clicks';
 import { parseDayKey, subscribeWidgetClicks, widgetClickTarget } from './widget_clicks';
 

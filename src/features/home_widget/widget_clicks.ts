@@ -3,9 +3,9 @@
  * calendar, a day of the month widget opens the daily mood page on that day.
  */
 import type { AppDataProvider } from '../../data/app_data_provider';
-import type { PageFrameProvider } from '../../app/page_frame_provider';
-import { AppDataProviderKey, PageFrameProviderKey } from '../../app/root_keys';
-import type { RootStates } from '../../app/root_state';
+import type { PageFrameProvider } from '../../app/state/page_frame_provider';
+import { AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
+import type { RootStates } from '../../app/state/root_state';
 import { logger } from '../../platform/logger';
 import { widgetClicks, type WidgetClickSource } from '../../platform/home_widget_clicks';
 

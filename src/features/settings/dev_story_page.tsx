@@ -1,5 +1,5 @@
 /** The developer's story. Until its text comes it only holds the place. */
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { PlaceholderPage } from '../../app/ui/placeholder_page';
 
 export function DevStoryPage() {
   return <PlaceholderPage name="dev-story" title="我的故事" />;

@@ -1,5 +1,5 @@
 /** The user agreement and the privacy policy. Until their documents come it only holds the place. */
-import { PlaceholderPage } from '../../app/placeholder_page';
+import { PlaceholderPage } from '../../app/ui/placeholder_page';
 
 /** The documents by index: 0 the user agreement, 1 the privacy policy. */
 export const legalDocumentTitles = ['用户协议', '隐私政策'] as const;

@@ -1,7 +1,7 @@
 /** Keys of cached period summaries and their removal when a day's entries change. */
 import { addDays, getDayOfYear, getISODay } from 'date-fns';
 import { getPreferenceStore } from '../../platform/preferences';
-import { startOfWeek } from '../../app/utils';
+import { startOfWeek } from '../../app/state/utils';
 
 export enum PeriodType {
   day = 'day',

@@ -1,6 +1,6 @@
 /** Copies the built-in music into the documents folder "Music". The built-in list is empty. */
 import { getFileStore } from '../../platform/files';
-import { getAppPaths } from '../../app/utils';
+import { getAppPaths } from '../../app/state/utils';
 
 export const MUSIC_FOLDER = 'Music';
 export const builtInMusic: readonly string[] = [];

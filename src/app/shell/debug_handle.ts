@@ -1,0 +1,48 @@
+/** The dialog family as the `?debug=1` handle exposes it to in-browser checks. */
+import { analyticsStarts } from '../../platform/analytics';
+import { getAppControl } from '../../platform/app_control';
+import { ensurePrivacyConsent, isAnalyticsStarted, showWelcomeDialog } from './first_run';
+import { runWithProgressDialog } from '../ui/progress_dialog';
+import { AppDataProviderKey, UserProviderKey } from '../state/root_keys';
+import type { RootStates } from '../state/root_state';
+import { runWithStoragePermission } from '../ui/storage_permission';
+import { closeDialog, showAppDialog, showIosStyleDialog } from '../ui/dialogs/dialog_frame';
+import {
+  showChoiceDialog,
+  showConfirmDialog,
+  showMultiButtonDialog,
+  showNoticeDialog,
+  showOptionListDialog,
+  showResultDialog,
+  showTipDialog,
+} from '../ui/dialogs/standard_dialogs';
+
+export function dialogDebugHandle(states: () => RootStates | null) {
+  const rootStates = () => {
+    const found = states();
+    if (!found) throw new Error('the app has not started');
+    return found;
+  };
+  return {
+    showAppDialog,
+    showIosStyleDialog,
+    closeDialog,
+    showConfirmDialog,
+    showChoiceDialog,
+    showMultiButtonDialog,
+    showNoticeDialog,
+    showTipDialog,
+    showResultDialog,
+    showOptionListDialog,
+    runWithProgressDialog,
+    runWithStoragePermission,
+    ensurePrivacyConsent: (startFeatureTour?: () => void) => ensurePrivacyConsent({ states: rootStates(), startFeatureTour }),
+    showWelcomeDialog: () => showWelcomeDialog({ states: rootStates() }),
+    analytics: () => ({ started: isAnalyticsStarted(), starts: analyticsStarts() }),
+    appClosed: () => getAppControl().closed,
+    currentUserIds: () => ({
+      users: rootStates().lookup(UserProviderKey).userId,
+      data: rootStates().lookup(AppDataProviderKey).userId,
+    }),
+  };
+}

@@ -435,7 +435,6 @@ function drawingLibrary() {
         for (const f of [-1, 0, 1]) p.fill(circ(x + f * gap, y, r), ink);
         break;
       }
-        break;
       case 'blech': {
         const tw = w * 0.16;
         const tongue = (k) => {

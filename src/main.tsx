@@ -76,8 +76,7 @@ type GateState =
 function StartupGate() {
   const [state, setState] = useState<GateState>({ kind: 'starting' });
 
-  const start = useCallback(() => {
-    setState({ kind: 'starting' });
+  const run = useCallback(() => {
     runStartupSequence({
       trace: (step) => performance.mark(`zintar:${step}`),
       lifecycle: {
@@ -108,7 +107,11 @@ function StartupGate() {
     );
   }, []);
 
-  useEffect(start, [start]);
+  useEffect(run, [run]);
+  const retry = useCallback(() => {
+    setState({ kind: 'starting' });
+    run();
+  }, [run]);
 
   switch (state.kind) {
     case 'starting':
@@ -116,7 +119,7 @@ function StartupGate() {
     case 'busy':
       return <StatusPage state="busy" title="Zintar 已在另一个标签页中打开" detail="请关闭此标签页，或关闭另一个标签页后刷新。" />;
     case 'failed':
-      return <StatusPage state="failed" title="启动失败" detail={`${state.step}: ${state.reason}`} onRetry={start} />;
+      return <StatusPage state="failed" title="启动失败" detail={`${state.step}: ${state.reason}`} onRetry={retry} />;
     case 'ready':
       return (
         <RootApp

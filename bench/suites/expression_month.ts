@@ -50,7 +50,10 @@ const flush = (ctx: OffscreenCanvasRenderingContext2D) => {
 };
 
 function timeRounds(draw: () => void, ctx: OffscreenCanvasRenderingContext2D): number {
-  for (let i = 0; i < 5; i++) (draw(), flush(ctx));
+  for (let i = 0; i < 5; i++) {
+    draw();
+    flush(ctx);
+  }
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const start = performance.now();

@@ -10,7 +10,7 @@ import { getDatabase, type AppDatabase } from './app_database';
 import { AppDataProvider, startOfToday } from './app_data_provider';
 import { syncSystemEmotions } from './emotion_repository';
 import { createBlankDiaryItem, type DiaryItem } from './items';
-import { recordStatements, useFreshPlatform } from './testing/test_database';
+import { recordStatements, setUpFreshPlatform } from './testing/test_database';
 import { sampleDiary, sampleImage, sampleMeditation } from './testing/samples';
 import type { NodeSqlPlatform } from '../platform/sqlite/node_platform';
 
@@ -20,7 +20,7 @@ const today = startOfToday();
 const at = (day: Date, hours: number, minutes = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
 
 beforeEach(async () => {
-  platform = await useFreshPlatform();
+  platform = await setUpFreshPlatform();
   db = await getDatabase();
   setExerciseTypeAssetReader(async () => '0,其他,Other\n1,跑步,Running\n');
 });

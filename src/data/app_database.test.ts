@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabaseBuilder, getDatabase, resetDatabaseSlot } from './app_database';
 import { allMigrations } from './migrations';
-import { recordStatements, useFreshPlatform, writeFixtureFile } from './testing/test_database';
+import { recordStatements, setUpFreshPlatform, writeFixtureFile } from './testing/test_database';
 import type { NodeSqlPlatform } from '../platform/sqlite/node_platform';
 
 const FRESH_SCHEMA = [
@@ -22,7 +22,7 @@ const FRESH_SCHEMA = [
 let platform: NodeSqlPlatform;
 
 beforeEach(async () => {
-  platform = await useFreshPlatform();
+  platform = await setUpFreshPlatform();
 });
 
 async function schemaOf(path = '/app_database.db') {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase, type AppDatabase } from './app_database';
 import { getDiaryDao } from './dao_access';
-import { useFreshPlatform } from './testing/test_database';
+import { setUpFreshPlatform } from './testing/test_database';
 import {
   sampleDialog,
   sampleDiary,
@@ -18,7 +18,7 @@ import {
 let db: AppDatabase;
 
 beforeEach(async () => {
-  await useFreshPlatform();
+  await setUpFreshPlatform();
   db = await getDatabase();
 });
 

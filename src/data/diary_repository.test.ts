@@ -10,9 +10,9 @@ import {
 } from './diary_repository';
 import { toDiaryImageItem, toDiaryItem, type DiaryItem } from './items';
 import { sampleDiary, sampleImage, sampleLink } from './testing/samples';
-import { recordStatements, useDatabaseTest } from './testing/test_database';
+import { recordStatements, setUpDatabaseTest } from './testing/test_database';
 
-const ctx = useDatabaseTest();
+const ctx = setUpDatabaseTest();
 let platform: NodeSqlPlatform;
 let db: AppDatabase;
 let logs: string[];

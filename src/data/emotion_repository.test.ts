@@ -11,9 +11,9 @@ import {
 } from './emotion_repository';
 import { emotionExpressionMappingTable, type EmotionExpressionMapping } from './entities';
 import { sampleEmotion, sampleLabel } from './testing/samples';
-import { recordStatements, useDatabaseTest } from './testing/test_database';
+import { recordStatements, setUpDatabaseTest } from './testing/test_database';
 
-const ctx = useDatabaseTest();
+const ctx = setUpDatabaseTest();
 let platform: NodeSqlPlatform;
 let db: AppDatabase;
 let logs: string[];

@@ -11,7 +11,7 @@ import {
   reconstructionStatements,
   reconstructedVersions,
 } from './testing/reconstructions';
-import { recordStatements, useFreshPlatform, writeFixtureFile } from './testing/test_database';
+import { recordStatements, setUpFreshPlatform, writeFixtureFile } from './testing/test_database';
 
 const DB_PATH = '/app_database.db';
 const T = 1700000000000;
@@ -21,7 +21,7 @@ let platform: NodeSqlPlatform;
 let logs: { level: LogLevel; message: string }[];
 
 beforeEach(async () => {
-  platform = await useFreshPlatform();
+  platform = await setUpFreshPlatform();
   logs = [];
   setLogSink((level, message) => logs.push({ level, message }));
 });

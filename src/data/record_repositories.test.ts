@@ -16,9 +16,9 @@ import {
   UserService,
 } from './record_repositories';
 import { sampleDialog, sampleExercise, sampleMeditation, sampleMessage, sampleUser } from './testing/samples';
-import { recordStatements, useDatabaseTest } from './testing/test_database';
+import { recordStatements, setUpDatabaseTest } from './testing/test_database';
 
-const ctx = useDatabaseTest();
+const ctx = setUpDatabaseTest();
 let platform: NodeSqlPlatform;
 let db: AppDatabase;
 let logs: string[];

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { savePageValue } from '../app/state/preferences';
 import { getDatabase } from './app_database';
 import { createDefaultUsers, loadAppInitiated, loadCurrentUserId, UserProvider } from './user_provider';
-import { useFreshPlatform } from './testing/test_database';
+import { setUpFreshPlatform } from './testing/test_database';
 
 beforeEach(async () => {
-  await useFreshPlatform();
+  await setUpFreshPlatform();
 });
 
 describe('current user', () => {

@@ -6,7 +6,8 @@
  * The back action on the bare frame leaves the app: the web has no "send to background", and the
  * frame never traps the user (it has no history entry of its own to hold).
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLatest } from '../ui/use_latest';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { createBlankDiaryItem, type DiaryItem } from '../../data/items';
@@ -94,10 +95,10 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
     watchResize: (_api, entries) => entries.every((entry) => entry.contentRect.width > 0),
   }));
   const [viewportRef, embla] = useEmblaCarousel(options);
-  const emblaRef = useRef<EmblaCarouselType | undefined>(undefined);
-  emblaRef.current = embla;
+  const emblaRef = useLatest<EmblaCarouselType | undefined>(embla);
 
   const [switcher] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the switcher reads the carousel on events, never during render
     () =>
       new HomePageSwitcher(
         {

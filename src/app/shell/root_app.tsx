@@ -184,6 +184,7 @@ function useAnimatedTheme(target: AppTheme, signature: string): AppTheme {
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
     // Restarts only for a new target; `t` advances inside.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [blend.target]);
 
   return lerpTheme(current.from, current.target, current.t);

@@ -4,6 +4,7 @@
  * else the home content) inside the tour host of the main pages.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLatest } from '../ui/use_latest';
 import { PasswordLockPage } from '../../features/settings/password_lock_page';
 import { logger } from '../../platform/logger';
 import { getPreferenceStore } from '../../platform/preferences';
@@ -84,8 +85,7 @@ export function SplashPage(props: SplashPageProps) {
   const scale = useScreenScale();
   const logo = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
-  const options = useRef(props);
-  options.current = props;
+  const options = useLatest(props);
 
   // Started once, when the page is created.
   useLayoutEffect(() => {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../../data/app_database';
-import { recordStatements, useFreshPlatform } from '../../data/testing/test_database';
+import { recordStatements, setUpFreshPlatform } from '../../data/testing/test_database';
 import { installFileStore } from '../../platform/files';
 import { createNodeFileStore } from '../../platform/files_node';
 import { getPreferenceStore } from '../../platform/preferences';
@@ -19,7 +19,7 @@ let platform: NodeSqlPlatform;
 const lifecycle = { navigator: () => null, appData: () => { throw new Error('not attached'); } };
 
 beforeEach(async () => {
-  platform = await useFreshPlatform();
+  platform = await setUpFreshPlatform();
   installFileStore(createNodeFileStore());
   installWindowSizeSource(createManualWindowSizeSource(412, 892));
   setExampleAssetReader(() => readFile('public/assets/example.zintar', 'utf8'));

@@ -295,7 +295,8 @@ const PageView = memo(function PageView({
     const { keyframes, options } = pageAnimations[transition];
     const animation = element.current.animate(keyframes, options);
     return () => animation.cancel();
-  }, []); // only when the page first appears
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the page first appears
+  }, []);
 
   return (
     <div
@@ -476,7 +477,7 @@ export type RootNavigatorProps = {
 export function RootNavigator({ initialRoute, browserBack = typeof window !== 'undefined' }: RootNavigatorProps) {
   const [navigator] = useState(() => new NavigatorState(initialRoute));
   useObservable(navigator);
-  const firstId = useRef(navigator.pages[0]!.id);
+  const [firstId] = useState(() => navigator.pages[0]!.id);
 
   useEffect(() => {
     navigatorKey.current = navigator;
@@ -526,7 +527,7 @@ export function RootNavigator({ initialRoute, browserBack = typeof window !== 'u
             onBarrierTap={onBarrierTap}
           />
         ) : (
-          <PageView key={entry.id} entry={entry} isCurrent={isCurrent} visible={visible} animate={entry.id !== firstId.current} />
+          <PageView key={entry.id} entry={entry} isCurrent={isCurrent} visible={visible} animate={entry.id !== firstId} />
         );
       })}
       {closing.map(({ entry, index }) => (

@@ -102,7 +102,8 @@ function FadeSlideIn({ distance, children }: { distance: number; children: React
       { duration: SECTION_ENTRANCE_MS, easing: EASE_OUT_CUBIC },
     );
     return () => animation.cancel();
-  }, []); // once, when the section appears
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the section appears
+  }, []);
   return <div ref={element}>{children}</div>;
 }
 

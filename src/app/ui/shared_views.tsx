@@ -4,6 +4,7 @@
  * Every size is a design size scaled to the window.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLatest } from './use_latest';
 import {
   adaptiveSize7or14,
   adaptiveSize8or15,
@@ -418,8 +419,7 @@ function BreathingRing({
   children: ReactNode;
 }) {
   const ring = useRef<HTMLDivElement>(null);
-  const glowRef = useRef(glow);
-  glowRef.current = glow;
+  const glowRef = useLatest(glow);
 
   // Once, when first shown; the resting style is the end of the swell.
   useLayoutEffect(() => {
@@ -433,7 +433,7 @@ function BreathingRing({
       { duration: LOGO_BREATH.durationMs, easing: LOGO_BREATH.easing },
     );
     return () => animation.cancel();
-  }, []);
+  }, [glowRef]);
 
   return (
     <div

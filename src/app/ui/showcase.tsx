@@ -111,8 +111,10 @@ const HostContext = createContext<Registry | null>(null);
 export function useShowcaseContext(): ShowcaseContext {
   const host = useContext(HostContext);
   const [context] = useState(() => ({ host, mounted: true }));
+  // eslint-disable-next-line react-hooks/immutability -- a handle for callbacks outside React: it follows the nearest host
   context.host = host;
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- see above
     context.mounted = true;
     return () => {
       context.mounted = false;
@@ -428,10 +430,13 @@ export function ShowcaseHost({ children, onStart, onComplete }: ShowcaseHostProp
   const theme = useTheme();
   const scale = useScreenScale();
   const [controller] = useState(() => new ShowcaseController(theme, scale));
+  // The controller runs tours outside React; it reads the latest props whenever a tour runs.
+  /* eslint-disable react-hooks/immutability */
   controller.theme = theme;
   controller.scale = scale;
   controller.onStart = onStart;
   controller.onComplete = onComplete;
+  /* eslint-enable react-hooks/immutability */
   useEffect(() => () => controller.dismiss(), [controller]);
   return (
     <HostContext.Provider value={controller}>

@@ -8,7 +8,7 @@ import type { Statement } from '../../platform/sqlite/protocol';
 import { createMemoryPreferenceStore, installPreferenceStore } from '../../platform/preferences';
 
 /** A fresh in-process database with an empty memory preference store. */
-export async function useFreshPlatform(): Promise<NodeSqlPlatform> {
+export async function setUpFreshPlatform(): Promise<NodeSqlPlatform> {
   const platform = await createNodeSqlPlatform();
   setSqlPlatform(platform);
   resetDatabaseSlot();
@@ -54,10 +54,10 @@ export interface DatabaseTestContext {
  * Gives each test of the file a fresh database, its log lines and real timers again afterwards.
  * The context's fields are replaced before every test.
  */
-export function useDatabaseTest(): DatabaseTestContext {
+export function setUpDatabaseTest(): DatabaseTestContext {
   const context = {} as DatabaseTestContext;
   beforeEach(async () => {
-    context.platform = await useFreshPlatform();
+    context.platform = await setUpFreshPlatform();
     context.db = await getDatabase();
     context.logs = [];
     setLogSink((_, message) => context.logs.push(message));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../../data/app_database';
 import { diaryToJson } from '../../data/entity_json';
 import { sampleDiary, sampleMeditation } from '../../data/testing/samples';
-import { useFreshPlatform } from '../../data/testing/test_database';
+import { setUpFreshPlatform } from '../../data/testing/test_database';
 import { getFileStore, installFileStore } from '../../platform/files';
 import { createNodeFileStore } from '../../platform/files_node';
 import { setLogSink, type LogLevel } from '../../platform/logger';
@@ -52,7 +52,7 @@ function managerWithPauses(events: string[] = []) {
 let logs: { level: LogLevel; text: string }[];
 
 beforeEach(async () => {
-  await useFreshPlatform();
+  await setUpFreshPlatform();
   installFileStore(createNodeFileStore());
   logs = [];
   setLogSink((level, message, error) =>

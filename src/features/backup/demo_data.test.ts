@@ -4,7 +4,7 @@ import { differenceInCalendarDays, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../../data/app_database';
 import { DEMO_USER_ID } from '../../data/default_users';
-import { useFreshPlatform } from '../../data/testing/test_database';
+import { setUpFreshPlatform } from '../../data/testing/test_database';
 import type { NodeSqlPlatform } from '../../platform/sqlite/node_platform';
 import { fetchTextAsset } from '../wellness/exercise_types';
 import { BackupManager, DemoDataError } from './backup_manager';
@@ -141,7 +141,7 @@ describe('the demo exercise types', () => {
 describe('writing the demo data', () => {
   let platform: NodeSqlPlatform;
   beforeEach(async () => {
-    platform = await useFreshPlatform();
+    platform = await setUpFreshPlatform();
   });
   afterEach(() => setExampleAssetReader(fetchTextAsset));
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../../data/app_database';
 import { DEMO_USER_ID } from '../../data/default_users';
 import { diaryToJson } from '../../data/entity_json';
-import { useFreshPlatform } from '../../data/testing/test_database';
+import { setUpFreshPlatform } from '../../data/testing/test_database';
 import {
   sampleDialog,
   sampleDiary,
@@ -114,7 +114,7 @@ describe('parseTextBackup', () => {
 describe('storeTextBackup', () => {
   let platform: NodeSqlPlatform;
   beforeEach(async () => {
-    platform = await useFreshPlatform();
+    platform = await setUpFreshPlatform();
   });
 
   const storedDiary = async (id: string) => (await getDatabase()).diaryDao.findDiaryById(id);

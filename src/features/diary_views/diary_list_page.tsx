@@ -124,7 +124,10 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
         <h1 style={{ margin: 0, fontSize: adaptiveSize10or18(scale), fontWeight: 500 }}>心情列表</h1>
       </header>
       <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        {buildShowcaseTarget(showcase, openButton, LAST_TARGET_DESCRIPTION, lastTarget, LAST_TARGET_TITLE, finishFromTarget, finish)}
+        {
+          // eslint-disable-next-line react-hooks/refs -- the tour's actions run on taps, not during render
+          buildShowcaseTarget(showcase, openButton, LAST_TARGET_DESCRIPTION, lastTarget, LAST_TARGET_TITLE, finishFromTarget, finish)
+        }
       </div>
     </div>
   );

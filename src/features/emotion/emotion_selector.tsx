@@ -6,6 +6,7 @@
  * the selector with its new values.
  */
 import { useEffect, useMemo, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import { useLatest } from '../../app/ui/use_latest';
 import { AppIcons, Icon } from '../../app/ui/icons';
 import { useNavigator } from '../../app/ui/navigator';
 import { AppConfigKey } from '../../app/state/root_keys';
@@ -73,8 +74,7 @@ export interface PressHandlers {
 
 /** A tap runs `onTap`; a press held for LONG_PRESS_MS runs `onLongPress` instead. */
 function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
-  const latest = useRef({ onTap, onLongPress });
-  latest.current = { onTap, onLongPress };
+  const latest = useLatest({ onTap, onLongPress });
   const press = useRef<{ pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   useEffect(() => () => void (press.current?.timer && clearTimeout(press.current.timer)), []);
   return useMemo<PressHandlers>(() => {
@@ -111,7 +111,7 @@ function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
         event.preventDefault();
       },
     };
-  }, []);
+  }, [latest]);
 }
 
 export function buildEmotionSelector(

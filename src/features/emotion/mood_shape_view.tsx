@@ -70,8 +70,14 @@ export function moodShapeFitScale(mask: ShapeSize, bounds: ShapeBounds | null, i
 /** Runs a value from where it is to 1 over the remaining share of a duration, on animation frames. */
 class ShapeAnimation {
   value = 0;
-  onTick: () => void = () => {};
-  onComplete: () => void = () => {};
+  private onTick: () => void = () => {};
+  private onComplete: () => void = () => {};
+
+  /** Where the frames and the end are reported. */
+  listen(onTick: () => void, onComplete: () => void): void {
+    this.onTick = onTick;
+    this.onComplete = onComplete;
+  }
   private frame = 0;
 
   forward(duration: number): void {
@@ -216,8 +222,10 @@ export function MoodShapeView(props: MoodShapeViewProps) {
   // The animation paints on its own frames and reports its end.
   useEffect(() => {
     if (!controller) return;
-    controller.onTick = () => paint();
-    controller.onComplete = () => latest.current.view.onAnimationComplete?.();
+    controller.listen(
+      () => paint(),
+      () => latest.current.view.onAnimationComplete?.(),
+    );
     return () => controller.stop();
   }, [controller, paint]);
 

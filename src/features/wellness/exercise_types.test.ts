@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../data/app_database';
-import { useFreshPlatform } from '../../data/testing/test_database';
+import { setUpFreshPlatform } from '../../data/testing/test_database';
 import {
   EXERCISE_TYPE_ASSET,
   fetchTextAsset,
@@ -36,7 +36,7 @@ function seedFrom(text: string): string[] {
 }
 
 beforeEach(async () => {
-  await useFreshPlatform();
+  await setUpFreshPlatform();
 });
 
 afterEach(() => {

@@ -34,7 +34,6 @@ export async function createNodeSqlPlatform(): Promise<NodeSqlPlatform> {
     listFiles: () => [...names],
   };
   const engine = new SqliteEngine(sqlite3, files);
-  let platform: NodeSqlPlatform;
   const send = async (request: EngineRequest): Promise<unknown> => {
     platform.onRequest?.(request);
     try {
@@ -44,6 +43,6 @@ export async function createNodeSqlPlatform(): Promise<NodeSqlPlatform> {
     }
   };
   const client = new ClientSqlPlatform(send, '/', (path) => path);
-  platform = Object.assign(client, { sqlite3 }) as NodeSqlPlatform;
+  const platform = Object.assign(client, { sqlite3 }) as NodeSqlPlatform;
   return platform;
 }

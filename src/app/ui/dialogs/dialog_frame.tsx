@@ -4,7 +4,8 @@
  * ease-out-cubic curve), with the dialog surface colour for the views inside and the system bars
  * dimmed while it is up. A plainer iOS-style alert frame serves the chat introduction.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLatest } from '../use_latest';
 import { applySystemBarStyle, type SystemBarStyle } from '../../../platform/system_bars';
 import { navigatorKey, usePopupPhase, type NavigatorState, type PageRoute } from '../navigator';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme, type Argb, type Brightness } from '../theme';
@@ -119,14 +120,13 @@ function DialogPage({ builder }: { builder: DialogBuilder }) {
   const box = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const dimmed = useRef(false);
-  const latestTheme = useRef(theme);
-  latestTheme.current = theme;
+  const latestTheme = useLatest(theme);
 
-  const restore = () => {
+  const restore = useCallback(() => {
     if (!dimmed.current) return;
     dimmed.current = false;
     restoreSystemBars(latestTheme.current);
-  };
+  }, [latestTheme]);
 
   useLayoutEffect(() => {
     const closing = phase === 'closing';
@@ -160,9 +160,9 @@ function DialogPage({ builder }: { builder: DialogBuilder }) {
       else restore();
     }
     return () => animations.forEach((animation) => animation.cancel());
-  }, [phase]);
+  }, [phase, latestTheme, restore]);
 
-  useEffect(() => restore, []);
+  useEffect(() => restore, [restore]);
 
   return (
     <>

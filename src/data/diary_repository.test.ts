@@ -4,6 +4,7 @@ import type { AppDatabase } from './app_database';
 import {
   DiaryEmotionLinkRepository,
   DiaryImageRepository,
+  DiaryNotFoundError,
   DiaryRepository,
   DiaryService,
   EmotionRole,
@@ -152,6 +153,77 @@ describe('DiaryRepository', () => {
     const seen = recordStatements(platform);
     expect(await repo.insertDiaries([])).toBe(0);
     expect(writesAfter(seen)).toEqual([]);
+  });
+});
+
+describe('one save of an entry', () => {
+  const repo = new DiaryRepository();
+  const linksOf = (diaryId: string) =>
+    db.connection.query('SELECT emotion_id, role FROM diary_emotion_link WHERE diary_id = ? ORDER BY role, emotion_id', [diaryId]);
+  const diaryCount = async () => (await db.connection.query('SELECT COUNT(*) AS n FROM diary'))[0]!.n;
+  const entry = {
+    id: '',
+    userId: 'u1',
+    date: new Date(2024, 4, 2, 21, 15),
+    score: 6,
+    title: '周四',
+    text: '散步',
+    primaryEmotionId: 'joy',
+  };
+
+  it('inserts a new row with its links, and updates it later', async () => {
+    freezeClock();
+    const row = await repo.writeDiaryEntry({ ...entry, emotions: { primaryEmotionId: 'joy', secondaryEmotionIds: ['calm', 'joy'] } });
+    expect(row).toMatchObject({ id: expect.stringMatching(ID), created: NOW, lastModified: NOW, score: 6, imageCount: 0 });
+    expect(await db.diaryDao.findDiaryById(row.id)).toEqual(row);
+    expect(await linksOf(row.id)).toEqual([
+      { emotion_id: 'joy', role: 0 },
+      { emotion_id: 'calm', role: 1 },
+    ]);
+
+    freezeClock(NOW + 5000);
+    const updated = await repo.writeDiaryEntry({ ...entry, id: row.id, text: '跑步', primaryEmotionId: null });
+    expect(updated).toMatchObject({ id: row.id, text: '跑步', primaryEmotionId: null, created: NOW, lastModified: NOW + 5000 });
+    expect(await db.diaryDao.findDiaryById(row.id)).toEqual(updated);
+    // Links are only rewritten when given.
+    expect(await linksOf(row.id)).toHaveLength(2);
+  });
+
+  it('fails an update of a missing row and writes nothing', async () => {
+    await expect(repo.writeDiaryEntry({ ...entry, id: 'gone', emotions: { primaryEmotionId: 'joy', secondaryEmotionIds: [] } })).rejects.toBeInstanceOf(
+      DiaryNotFoundError,
+    );
+    expect(await linksOf('gone')).toEqual([]);
+  });
+
+  it('writes nothing when a later step of the save fails', async () => {
+    await db.connection.execute(
+      "CREATE TRIGGER reject_link BEFORE INSERT ON diary_emotion_link WHEN NEW.emotion_id = 'broken' " +
+        "BEGIN SELECT RAISE(ABORT, 'link rejected'); END",
+    );
+    await expect(repo.writeDiaryEntry({ ...entry, emotions: { primaryEmotionId: 'broken', secondaryEmotionIds: [] } })).rejects.toThrow(/link rejected/);
+    await expect(
+      repo.writeDiaryEntry({
+        ...entry,
+        alsoWrite: async () => {
+          throw new Error('image step failed');
+        },
+      }),
+    ).rejects.toThrow(/image step failed/);
+    expect(await diaryCount()).toBe(0);
+    // The next save goes through.
+    await repo.writeDiaryEntry(entry);
+    expect(await diaryCount()).toBe(1);
+  });
+
+  it('deletes an entry with its links in one step, and nothing of other entries', async () => {
+    await db.diaryDao.insertEntities([sampleDiary(), sampleDiary({ id: 'd2' })]);
+    await db.diaryEmotionLinkDao.insertEntities([sampleLink({ id: 'p' }), sampleLink({ id: 'other', diaryId: 'd2' })]);
+    expect(await repo.deleteDiaryEntry('d1')).toBe(1);
+    expect(await db.diaryDao.findDiaryById('d1')).toBeNull();
+    expect(await linksOf('d1')).toEqual([]);
+    expect(await linksOf('d2')).toHaveLength(1);
+    expect(await repo.deleteDiaryEntry('d1')).toBe(0);
   });
 });
 

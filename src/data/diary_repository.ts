@@ -2,10 +2,61 @@
 import { logger } from '../platform/logger';
 import { getDatabase } from './app_database';
 import { getDiaryDao, getDiaryEmotionLinkDao, getDiaryImageDao } from './dao_access';
+import type { DaoSet } from './daos';
 import { diaryToString, generateId, type Diary, type DiaryEmotionLink } from './entities';
 import { toDiaryImageItem, toDiaryItem, toMillis, type DiaryImageItem, type DiaryItem } from './items';
 
 export const EmotionRole = { primary: 0, secondary: 1 } as const;
+
+/** An update found no row to change. */
+export class DiaryNotFoundError extends Error {
+  constructor(readonly diaryId: string) {
+    super(`diary not found: ${diaryId}`);
+    this.name = 'DiaryNotFoundError';
+  }
+}
+
+/** What one save of an entry writes. */
+export interface DiaryEntryWrite {
+  /** Empty for a new row, which gets a new id. */
+  readonly id: string;
+  readonly userId: string;
+  readonly date: Date;
+  readonly score: number;
+  readonly title: string;
+  readonly text: string;
+  readonly primaryEmotionId: string | null;
+  /** When given, all emotion links of the entry are replaced by these. */
+  readonly emotions?: { readonly primaryEmotionId: string | null; readonly secondaryEmotionIds: Iterable<string> } | null;
+  /** Further writes of the same save (the entry's images), inside its transaction. */
+  readonly alsoWrite?: ((daos: DaoSet, diaryId: string) => Promise<void>) | null;
+}
+
+/** The links of an entry: the primary (role 0) and the secondaries (role 1, the primary and duplicates left out). */
+function buildEmotionLinks(diaryId: string, userId: string, primaryEmotionId: string | null, secondaryEmotionIds: Iterable<string>): DiaryEmotionLink[] {
+  const now = Date.now();
+  const secondaries = new Set(secondaryEmotionIds);
+  if (primaryEmotionId !== null) secondaries.delete(primaryEmotionId);
+  const link = (emotionId: string, role: number): DiaryEmotionLink => ({
+    id: generateId(),
+    diaryId,
+    emotionId,
+    userId,
+    role,
+    weight: null,
+    created: now,
+    lastModified: now,
+  });
+  return [
+    ...(primaryEmotionId !== null ? [link(primaryEmotionId, EmotionRole.primary)] : []),
+    ...[...secondaries].map((id) => link(id, EmotionRole.secondary)),
+  ];
+}
+
+async function replaceLinksWith(daos: DaoSet, diaryId: string, links: readonly DiaryEmotionLink[]): Promise<void> {
+  await daos.diaryEmotionLinkDao.deleteEmotionLinksOfDiary(diaryId);
+  if (links.length > 0) await daos.diaryEmotionLinkDao.insertEntities(links);
+}
 
 export class DiaryRepository {
   async getDiariesInRange(startMs: number, endMs: number, userId: string): Promise<Diary[]> {
@@ -66,6 +117,65 @@ export class DiaryRepository {
     return count;
   }
 
+  /**
+   * Writes one save of an entry in one transaction: the row (inserted when the entry has no id,
+   * else updated), then its emotion links and further writes when given. Nothing is written when
+   * any step fails; an update of a missing row fails with `DiaryNotFoundError`.
+   */
+  async writeDiaryEntry(entry: DiaryEntryWrite): Promise<Diary> {
+    const now = Date.now();
+    const db = await getDatabase();
+    const row = await db.transaction(async (daos) => {
+      let row: Diary;
+      if (entry.id === '') {
+        row = {
+          id: generateId(),
+          userId: entry.userId,
+          score: entry.score,
+          title: entry.title,
+          text: entry.text,
+          primaryEmotionId: entry.primaryEmotionId,
+          date: toMillis(entry.date),
+          created: now,
+          lastModified: now,
+          isDeleted: 0,
+          imageCount: 0,
+        };
+        await daos.diaryDao.insertEntity(row);
+      } else {
+        const stored = await daos.diaryDao.findDiaryById(entry.id);
+        if (!stored) throw new DiaryNotFoundError(entry.id);
+        row = {
+          ...stored,
+          score: entry.score,
+          title: entry.title,
+          text: entry.text,
+          date: toMillis(entry.date),
+          primaryEmotionId: entry.primaryEmotionId,
+          lastModified: now,
+        };
+        await daos.diaryDao.updateEntity(row);
+      }
+      if (entry.emotions) {
+        const { primaryEmotionId, secondaryEmotionIds } = entry.emotions;
+        await replaceLinksWith(daos, row.id, buildEmotionLinks(row.id, row.userId, primaryEmotionId, secondaryEmotionIds));
+      }
+      await entry.alsoWrite?.(daos, row.id);
+      return row;
+    });
+    logger.debug(`writeDiaryEntry score:${row.score}`);
+    return row;
+  }
+
+  /** Deletes an entry's row and its emotion links in one transaction; the rows deleted (0 or 1). */
+  async deleteDiaryEntry(id: string): Promise<number> {
+    const db = await getDatabase();
+    return db.transaction(async ({ diaryDao, diaryEmotionLinkDao }) => {
+      await diaryEmotionLinkDao.deleteEmotionLinksOfDiary(id);
+      return diaryDao.deleteDiaryById(id);
+    });
+  }
+
   async countUserDiaries(userId: string): Promise<number> {
     return (await (await getDiaryDao()).countDiariesOfUser(userId)) ?? 0;
   }
@@ -108,28 +218,9 @@ export class DiaryEmotionLinkRepository {
     secondaryEmotionIds: Iterable<string>,
     userId: string,
   ): Promise<void> {
-    const now = Date.now();
-    const secondaries = new Set(secondaryEmotionIds);
-    if (primaryEmotionId !== null) secondaries.delete(primaryEmotionId);
-    const link = (emotionId: string, role: number): DiaryEmotionLink => ({
-      id: generateId(),
-      diaryId,
-      emotionId,
-      userId,
-      role,
-      weight: null,
-      created: now,
-      lastModified: now,
-    });
-    const links = [
-      ...(primaryEmotionId !== null ? [link(primaryEmotionId, EmotionRole.primary)] : []),
-      ...[...secondaries].map((id) => link(id, EmotionRole.secondary)),
-    ];
+    const links = buildEmotionLinks(diaryId, userId, primaryEmotionId, secondaryEmotionIds);
     const db = await getDatabase();
-    await db.transaction(async ({ diaryEmotionLinkDao }) => {
-      await diaryEmotionLinkDao.deleteEmotionLinksOfDiary(diaryId);
-      if (links.length > 0) await diaryEmotionLinkDao.insertEntities(links);
-    });
+    await db.transaction((daos) => replaceLinksWith(daos, diaryId, links));
   }
 
   async getPrimaryEmotionId(diaryId: string): Promise<string | null> {

@@ -8,8 +8,10 @@ let now: Date;
 let locks: number;
 let data: AppDataProvider;
 let manager: AppLifecycleManager;
+let inlineEditing: boolean;
 
 function setUp(lockOn: boolean) {
+  inlineEditing = false;
   installPreferenceStore(async () => createMemoryPreferenceStore(lockOn ? { isPasswordEnabled: true } : {}));
   now = new Date(2026, 11, 21, 9, 0, 0);
   locks = 0;
@@ -17,6 +19,7 @@ function setUp(lockOn: boolean) {
   manager = new AppLifecycleManager({
     navigator: () => ({ pushLockPage: () => locks++ }),
     appData: () => data,
+    isInlineEditing: () => inlineEditing,
     now: () => now,
   });
 }
@@ -51,6 +54,16 @@ describe('return from the background', () => {
     data.upsertDiary(today);
     await awayFor(6 * 60_000);
     expect(data.currentDiary?.id).toBe('today');
+  });
+
+  it('moves the dates but keeps the entry under an inline edit', async () => {
+    const edited = { ...createBlankDiaryItem(new Date(2026, 11, 18, 8)), id: 'old', userId: 'u' };
+    data.setCurrentDiary(edited);
+    inlineEditing = true;
+    await awayFor(6 * 60_000);
+    expect(data.currentDiary).toBe(edited);
+    expect(data.newDiaryDate).toEqual(now);
+    expect(data.selectedDate).toEqual(now);
   });
 
   it('pushes another lock page over one already showing, and ignores a resume without a pause', async () => {

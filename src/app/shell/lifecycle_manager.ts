@@ -12,6 +12,8 @@ export interface LifecycleContext {
   navigator(): { pushLockPage(): void } | null;
   /** The root data state, looked up without listening. */
   appData(): AppDataProvider;
+  /** Whether an entry is being edited in place; the reset then keeps the entry shown. */
+  isInlineEditing?(): boolean;
   now?(): Date;
 }
 
@@ -49,7 +51,8 @@ export class AppLifecycleManager {
       const now = this.now();
       data.newDiaryDate = now;
       data.setSelectedDate(now);
-      data.setCurrentDiary(data.firstDiaryOnDate(now));
+      // Replacing the entry under an edit would end it unsaved.
+      if (!this.context.isInlineEditing?.()) data.setCurrentDiary(data.firstDiaryOnDate(now));
     } catch (error) {
       logger.error(`AppLifecycleManager: Failed to reset date: ${error}`, error);
     }

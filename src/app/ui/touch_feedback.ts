@@ -1,5 +1,6 @@
-/** Touch feedback for custom controls: the ink ripple of a tap, and keyboard activation. */
-import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
+/** Touch feedback for custom controls: the ink ripple of a tap, taps and long presses, and keyboard activation. */
+import { useEffect, useMemo, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useLatest } from './use_latest';
 
 /**
  * A ripple from the pointer over `event.currentTarget`, which must be positioned and clip its
@@ -45,4 +46,59 @@ export function activateOnKey(event: ReactKeyboardEvent<HTMLElement>, action: ()
     event.preventDefault();
     action();
   }
+}
+
+/** How long a press lasts before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A press that moves farther than this is neither a tap nor a long press. */
+const PRESS_SLOP_PX = 18;
+
+export interface PressHandlers {
+  onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerUp(event: ReactPointerEvent<HTMLElement>): void;
+  onPointerCancel(): void;
+  onContextMenu(event: { preventDefault(): void }): void;
+}
+
+/** A tap runs `onTap`; a press held for LONG_PRESS_MS runs `onLongPress` instead. */
+export function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
+  const latest = useLatest({ onTap, onLongPress });
+  const press = useRef<{ pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  useEffect(() => () => void (press.current?.timer && clearTimeout(press.current.timer)), []);
+  return useMemo<PressHandlers>(() => {
+    const cancel = () => {
+      if (press.current?.timer) clearTimeout(press.current.timer);
+      press.current = null;
+    };
+    return {
+      onPointerDown(event) {
+        if (event.button !== 0) return;
+        cancel();
+        const state = { pointer: event.pointerId, x: event.clientX, y: event.clientY, timer: null as ReturnType<typeof setTimeout> | null, long: false };
+        state.timer = setTimeout(() => {
+          state.timer = null;
+          state.long = true;
+          latest.current.onLongPress?.();
+        }, LONG_PRESS_MS);
+        press.current = state;
+      },
+      onPointerMove(event) {
+        const state = press.current;
+        if (state?.pointer === event.pointerId && Math.hypot(event.clientX - state.x, event.clientY - state.y) > PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp(event) {
+        const state = press.current;
+        if (state?.pointer !== event.pointerId) return;
+        const wasLong = state.long;
+        cancel();
+        if (!wasLong) latest.current.onTap?.();
+      },
+      onPointerCancel: cancel,
+      onContextMenu(event) {
+        // A held press on a phone would open the browser's menu over the long press.
+        event.preventDefault();
+      },
+    };
+  }, [latest]);
 }

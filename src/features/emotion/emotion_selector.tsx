@@ -5,8 +5,7 @@
  * host. The host owns the selection: it gets every choice through the two callbacks and rebuilds
  * the selector with its new values.
  */
-import { useEffect, useMemo, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { useLatest } from '../../app/ui/use_latest';
+import { useMemo, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from 'react';
 import { AppIcons, Icon } from '../../app/ui/icons';
 import { useNavigator } from '../../app/ui/navigator';
 import { AppConfigKey } from '../../app/state/root_keys';
@@ -14,7 +13,7 @@ import { useRootStates } from '../../app/state/root_state';
 import { adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import { argbToCss, withOpacity } from '../../app/ui/theme';
 import { cardCornerRadius, mediumVerticalGap, smallGap, smallHorizontalGap } from '../../app/ui/size_tokens';
-import { activateOnKey, spawnInkRipple } from '../../app/ui/touch_feedback';
+import { activateOnKey, spawnInkRipple, usePress, type PressHandlers } from '../../app/ui/touch_feedback';
 import { EmotionChip } from './emotion_chip';
 import { selectorRow, type EmotionSelectorProps, type EmotionViewContext } from './emotion_selection';
 import { showEmotionSheet } from './emotion_sheet';
@@ -24,10 +23,6 @@ export { filterEmotionsForScore, setShowRadialEmotionLabel, type EmotionSelector
 export { showEmotionSheet } from './emotion_sheet';
 export { showRadialEmotionPicker } from './radial_emotion_picker';
 
-/** How long a press lasts before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
-/** A press that moves farther than this is neither a tap nor a long press. */
-const PRESS_SLOP_PX = 18;
 
 /**
  * Opens the radial picker centred on `anchor`, with names on its petals as the configuration says
@@ -62,56 +57,6 @@ export function EmotionSelector(props: EmotionSelectorProps) {
   const context = useMemo<EmotionViewContext>(() => ({ navigator, states }), [navigator, states]);
   const press = usePress(props.onTap, props.onLongPress);
   return buildEmotionSelector(props, context, scale, press);
-}
-
-export interface PressHandlers {
-  onPointerDown(event: ReactPointerEvent<HTMLElement>): void;
-  onPointerMove(event: ReactPointerEvent<HTMLElement>): void;
-  onPointerUp(event: ReactPointerEvent<HTMLElement>): void;
-  onPointerCancel(): void;
-  onContextMenu(event: { preventDefault(): void }): void;
-}
-
-/** A tap runs `onTap`; a press held for LONG_PRESS_MS runs `onLongPress` instead. */
-function usePress(onTap?: () => void, onLongPress?: () => void): PressHandlers {
-  const latest = useLatest({ onTap, onLongPress });
-  const press = useRef<{ pointer: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
-  useEffect(() => () => void (press.current?.timer && clearTimeout(press.current.timer)), []);
-  return useMemo<PressHandlers>(() => {
-    const cancel = () => {
-      if (press.current?.timer) clearTimeout(press.current.timer);
-      press.current = null;
-    };
-    return {
-      onPointerDown(event) {
-        if (event.button !== 0) return;
-        cancel();
-        const state = { pointer: event.pointerId, x: event.clientX, y: event.clientY, timer: null as ReturnType<typeof setTimeout> | null, long: false };
-        state.timer = setTimeout(() => {
-          state.timer = null;
-          state.long = true;
-          latest.current.onLongPress?.();
-        }, LONG_PRESS_MS);
-        press.current = state;
-      },
-      onPointerMove(event) {
-        const state = press.current;
-        if (state?.pointer === event.pointerId && Math.hypot(event.clientX - state.x, event.clientY - state.y) > PRESS_SLOP_PX) cancel();
-      },
-      onPointerUp(event) {
-        const state = press.current;
-        if (state?.pointer !== event.pointerId) return;
-        const wasLong = state.long;
-        cancel();
-        if (!wasLong) latest.current.onTap?.();
-      },
-      onPointerCancel: cancel,
-      onContextMenu(event) {
-        // A held press on a phone would open the browser's menu over the long press.
-        event.preventDefault();
-      },
-    };
-  }, [latest]);
 }
 
 export function buildEmotionSelector(

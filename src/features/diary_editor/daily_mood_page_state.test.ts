@@ -1,0 +1,611 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultAppConfig } from '../../app/state/app_config';
+import { PageFrameProvider } from '../../app/state/page_frame_provider';
+import { AppDataProvider } from '../../data/app_data_provider';
+import { DiaryEmotionLinkRepository, DiaryNotFoundError, DiaryRepository, type DiaryEntryWrite } from '../../data/diary_repository';
+import type { Diary } from '../../data/entities';
+import { createBlankDiaryItem, toDiaryItem, type DiaryItem } from '../../data/items';
+import { sampleDiary, sampleLink } from '../../data/testing/samples';
+import { setUpDatabaseTest } from '../../data/testing/test_database';
+import { createRecordingHaptics } from '../../platform/haptics';
+import type { AppLifecycleState, LifecycleObserver } from '../../platform/lifecycle';
+import { getPreferenceStore } from '../../platform/preferences';
+import { SqlError } from '../../platform/sqlite';
+import type { PostSavePage } from '../backup/backup_reminder';
+import { loadExpressionPacks } from '../emotion/expression_packs';
+import {
+  AUTO_SAVE_INTERVAL_MS,
+  DailyMoodPageState,
+  FIRST_DIARY_TOUR_SEEN_KEY,
+  type DailyMoodPageDeps,
+  type DailyMoodPageUi,
+} from './daily_mood_page_state';
+import { EditingStatus, sliderToScore } from './editing_status';
+
+const ctx = setUpDatabaseTest();
+
+/** 2026-12-21 09:30 in Shanghai. */
+const NOW = new Date(2026, 11, 21, 9, 30);
+
+beforeEach(async () => {
+  await loadExpressionPacks();
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+interface Page {
+  state: DailyMoodPageState;
+  appData: AppDataProvider;
+  pageFrame: PageFrameProvider;
+  toasts: string[];
+  tours: number;
+  prompts: PostSavePage[];
+  widgets: DiaryItem[];
+  exitDialog: { save: () => void; discard: () => void } | null;
+  emit(state: AppLifecycleState): void;
+}
+
+function openPage(entry: DiaryItem, overrides: Partial<DailyMoodPageDeps> = {}): Page {
+  const appData = new AppDataProvider({ loadedDelayMs: 0 });
+  appData.userId = '0';
+  appData.currentDiary = entry;
+  if (entry.id !== '') appData.upsertDiary(entry);
+  const pageFrame = new PageFrameProvider();
+  const observers = new Set<LifecycleObserver>();
+  const page: Page = {
+    state: null as unknown as DailyMoodPageState,
+    appData,
+    pageFrame,
+    toasts: [],
+    tours: 0,
+    prompts: [],
+    widgets: [],
+    exitDialog: null,
+    emit: (s) => observers.forEach((o) => o(s)),
+  };
+  const ui: DailyMoodPageUi = {
+    toast: (message) => void page.toasts.push(message),
+    askSaveBeforeExit: (save, discard) => void (page.exitDialog = { save, discard }),
+    showFirstDiaryTour: async () => void page.tours++,
+    applyEditOptions: () => {},
+    blurText: () => {},
+    afterNextFrame: (callback) => void setTimeout(callback, 16),
+  };
+  page.state = new DailyMoodPageState(entry, {
+    appData,
+    pageFrame,
+    config: defaultAppConfig(),
+    diaries: new DiaryRepository(),
+    links: new DiaryEmotionLinkRepository(),
+    preferences: getPreferenceStore,
+    observeLifecycle: (observer) => {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+    refreshWidgets: async (item) => void page.widgets.push(item),
+    showPostSavePrompts: async (p) => void page.prompts.push(p),
+    playSound: () => {},
+    localeTag: () => 'zh-Hans',
+    haptics: createRecordingHaptics(),
+    ...overrides,
+  });
+  page.state.mount(ui);
+  return page;
+}
+
+const rows = () => ctx.db.connection.query('SELECT id, score, title, text, date, primary_emotion_id FROM diary ORDER BY created');
+const linksOf = (id: string) =>
+  ctx.db.connection.query('SELECT emotion_id, role FROM diary_emotion_link WHERE diary_id = ? ORDER BY role, emotion_id', [id]);
+
+/** A stored entry of two days ago, in memory and in the database. */
+async function storedEntry(o: Partial<Diary> = {}): Promise<DiaryItem> {
+  const row = sampleDiary({ id: 'd1', userId: '0', score: 3, title: '旧标题', text: '旧内容', primaryEmotionId: 'sadness', date: new Date(2026, 11, 19, 20).getTime(), ...o });
+  await ctx.db.diaryDao.insertEntity(row);
+  return toDiaryItem(row);
+}
+
+/** Lets pending database replies and timers of `ms` run. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+describe('the slider to the stored score', () => {
+  it.each([
+    [0, 0],
+    [0.01, 1],
+    [10, 1],
+    [10.01, 2],
+    [50, 5],
+    [51, 6],
+    [100, 10],
+    [-5, 0],
+    [130, 10],
+    [Number.NaN, 5],
+  ])('%d → %d', (slider, score) => expect(sliderToScore(slider)).toBe(score));
+});
+
+describe('statuses', () => {
+  it('a blank entry of today is created at now; one of another day at 00:00', () => {
+    const today = openPage(createBlankDiaryItem(new Date(2026, 11, 21)));
+    expect(today.state.status).toBe(EditingStatus.creating);
+    expect(today.state.editedDateTime).toEqual(NOW);
+    expect(today.state.entry.date).toEqual(NOW);
+    expect(today.state.autoSaveTimerRunning).toBe(true);
+
+    const other = openPage(createBlankDiaryItem(new Date(2026, 11, 18, 15, 40)));
+    expect(other.state.status).toBe(EditingStatus.creating);
+    expect(other.state.editedDateTime).toEqual(new Date(2026, 11, 18));
+    expect(other.state.entry.date).toEqual(new Date(2026, 11, 18, 15, 40));
+  });
+
+  it('a stored entry is shown read-only at its own time', async () => {
+    const entry = await storedEntry();
+    const { state } = openPage(entry);
+    expect(state.status).toBe(EditingStatus.readOnly);
+    expect(state.editedDateTime).toEqual(entry.date);
+    expect(state.autoSaveTimerRunning).toBe(false);
+  });
+
+  it('a long press on a blank entry keeps it creating, and its save inserts', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    page.state.enterEditMode();
+    expect(page.state.status).toBe(EditingStatus.creating);
+    expect(page.pageFrame.isInlineEditing).toBe(true);
+    page.state.setSliderValue(72);
+    await page.state.onSave();
+    expect(await rows()).toEqual([expect.objectContaining({ score: 8, date: NOW.getTime() })]);
+    expect(page.state.status).toBe(EditingStatus.readOnly);
+    expect(page.pageFrame.isInlineEditing).toBe(false);
+  });
+
+  it('leaving an edit ends read-only for a stored entry, creating for a blank one, whose flag clears a frame later', async () => {
+    const stored = openPage(await storedEntry());
+    stored.state.enterEditMode();
+    expect(stored.state.status).toBe(EditingStatus.editing);
+    await stored.state.finishEditing(false);
+    expect(stored.state.status).toBe(EditingStatus.readOnly);
+
+    const blank = openPage(createBlankDiaryItem(NOW));
+    blank.state.onTextFocusChanged(true);
+    expect(blank.pageFrame.isInlineEditing).toBe(true);
+    blank.state.leaveEditMode();
+    expect(blank.state.status).toBe(EditingStatus.creating);
+    expect(blank.pageFrame.isInlineEditing).toBe(true);
+    await settle(16);
+    expect(blank.pageFrame.isInlineEditing).toBe(false);
+  });
+
+  it('entering edit mode again during an edit keeps its snapshot and emotion changes', async () => {
+    const { state } = openPage(await storedEntry());
+    await settle(16);
+    state.enterEditMode();
+    state.setText('新的内容');
+    state.onSecondaryEmotionToggled('calm');
+    state.enterEditMode({ openTimeEditor: true });
+    expect(state.entrySnapshot.text).toBe('旧内容');
+    expect(state.selectedSecondaryEmotionIds).toEqual(new Set(['calm']));
+    expect(state.emotionsChanged).toBe(true);
+    expect(state.isTimeEditorOpen).toBe(true);
+  });
+});
+
+describe('auto-save', () => {
+  it('writes a typed new entry once after 15 s, then updates the same row', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    const { state } = page;
+    state.onTextFocusChanged(true);
+    state.setText('早上跑步');
+    await settle(AUTO_SAVE_INTERVAL_MS - 1);
+    expect(await rows()).toEqual([]);
+    await settle(1);
+    const [first] = await rows();
+    expect(first).toMatchObject({ text: '早上跑步', score: 5 });
+    expect(state.status).toBe(EditingStatus.editing);
+    expect(page.appData.currentDiary?.id).toBe(first!.id);
+    expect(page.appData.getDiariesOfDay(NOW).map((d) => d.id)).toEqual([first!.id]);
+    expect(page.prompts).toEqual([]);
+
+    state.setText('早上跑步，很累');
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    expect(await rows()).toEqual([expect.objectContaining({ id: first!.id, text: '早上跑步，很累' })]);
+  });
+
+  it('saves at once when the page goes to the background with typed text, not for a score, time or emotion alone', async () => {
+    const page = openPage(await storedEntry());
+    page.state.enterEditMode();
+    page.state.setSliderValue(90);
+    page.state.setEditedDateTime(new Date(2026, 11, 19, 7));
+    page.state.onPrimaryEmotionToggled('joy');
+    page.emit('paused');
+    await settle(AUTO_SAVE_INTERVAL_MS * 2);
+    expect(await rows()).toEqual([expect.objectContaining({ score: 3, text: '旧内容' })]);
+
+    page.state.setText('写了点东西');
+    page.emit('paused');
+    await settle();
+    expect(await rows()).toEqual([expect.objectContaining({ score: 9, text: '写了点东西', primary_emotion_id: 'joy' })]);
+    expect(await linksOf('d1')).toEqual([{ emotion_id: 'joy', role: 0 }]);
+  });
+
+  it('saves on leaving the page', async () => {
+    const { state } = openPage(createBlankDiaryItem(NOW));
+    state.onTextFocusChanged(true);
+    state.setText('关掉之前');
+    state.unmount();
+    await settle();
+    expect(await rows()).toEqual([expect.objectContaining({ text: '关掉之前' })]);
+  });
+});
+
+/** A diary store whose replies can be held back, to order saves against each other. */
+class HeldDiaries {
+  readonly writes: DiaryEntryWrite[] = [];
+  readonly deletes: string[] = [];
+  readonly rows = new Map<string, Diary>();
+  private held: (() => void)[] | null = null;
+  private next = 1;
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    waiting.forEach((resume) => resume());
+  }
+
+  private async gate(): Promise<void> {
+    if (this.held) await new Promise<void>((resume) => this.held!.push(resume));
+  }
+
+  writeDiaryEntry = async (write: DiaryEntryWrite): Promise<Diary> => {
+    this.writes.push(write);
+    await this.gate();
+    const id = write.id || `new${this.next++}`;
+    const row = sampleDiary({ ...write, id, date: write.date.getTime(), userId: write.userId });
+    this.rows.set(id, row);
+    return row;
+  };
+
+  deleteDiaryEntry = async (id: string): Promise<number> => {
+    this.deletes.push(id);
+    await this.gate();
+    return this.rows.delete(id) ? 1 : 0;
+  };
+}
+
+describe('saves in a race', () => {
+  const racePage = (entry: DiaryItem = createBlankDiaryItem(NOW)) => {
+    const diaries = new HeldDiaries();
+    const page = openPage(entry, { diaries });
+    page.state.onTextFocusChanged(true);
+    page.state.setText('第一句');
+    return { ...page, diaries };
+  };
+  const inserts = (d: HeldDiaries) => d.writes.filter((w) => w.id === '').length;
+
+  it('a timer tick, a pause and a save insert one row', async () => {
+    const { state, diaries, emit } = racePage();
+    diaries.hold();
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    emit('paused');
+    const saved = state.onSave();
+    diaries.release();
+    await settle();
+    await saved;
+    expect(inserts(diaries)).toBe(1);
+    expect(diaries.writes.map((w) => w.id)).toEqual(['', 'new1']);
+    expect(state.status).toBe(EditingStatus.readOnly);
+  });
+
+  it('a double tap saves once', async () => {
+    const { state, diaries } = racePage();
+    diaries.hold();
+    const first = state.onSave();
+    const second = state.onSave();
+    diaries.release();
+    await Promise.all([first, second]);
+    expect(diaries.writes).toHaveLength(1);
+  });
+
+  it('a discard with an auto-save waiting leaves nothing written after it', async () => {
+    const { state, diaries, appData } = racePage();
+    diaries.hold();
+    await settle(AUTO_SAVE_INTERVAL_MS); // the auto-save holds the lock, its insert held back
+    const discard = state.finishEditing(false);
+    state.onTextFocusChanged(true);
+    state.setText('又写了');
+    const queued = state.autoSave();
+    diaries.release();
+    await settle();
+    await Promise.all([discard, queued]);
+    expect(diaries.writes).toHaveLength(1);
+    expect(diaries.deletes).toEqual(['new1']);
+    expect(diaries.rows.size).toBe(0);
+    expect(appData.getDiariesOfDay(NOW)).toEqual([]);
+  });
+
+  it('an entry handed in during a save waits; the save lands on the entry it began on', async () => {
+    const stored = await storedEntry();
+    const { state, diaries, appData } = racePage(stored);
+    state.enterEditMode();
+    state.setText('改了');
+    diaries.hold();
+    const saved = state.onSave();
+    await settle(); // the write is under way
+    const other = { ...createBlankDiaryItem(new Date(2026, 11, 20, 8)), id: 'd2', userId: '0' };
+    appData.setCurrentDiary(other);
+    state.onEntryChanged(other);
+    diaries.release();
+    await saved;
+    await settle();
+    expect(diaries.writes.map((w) => [w.id, w.text])).toEqual([['d1', '改了']]);
+    expect(state.entry.id).toBe('d2');
+    expect(state.status).toBe(EditingStatus.readOnly);
+    expect(appData.currentDiary?.id).toBe('d2');
+    expect(appData.diaries.find((d) => d.id === 'd1')?.text).toBe('改了');
+  });
+
+  it('text typed during an auto-save is saved at the next tick', async () => {
+    const { state, diaries } = racePage();
+    diaries.hold();
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    state.setText('第一句，第二句');
+    diaries.release();
+    await settle();
+    expect(state.hasUnsavedChanges).toBe(true);
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    expect(diaries.writes.map((w) => [w.id, w.text])).toEqual([
+      ['', '第一句'],
+      ['new1', '第一句，第二句'],
+    ]);
+  });
+});
+
+describe('discard', () => {
+  it('of an auto-saved new entry removes the row and its links and leaves a blank entry', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    const { state } = page;
+    state.onTextFocusChanged(true);
+    state.onPrimaryEmotionToggled('joy');
+    state.setText('不想留下');
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    const id = String((await rows())[0]!.id);
+    expect(await linksOf(id)).toHaveLength(1);
+
+    state.confirmExitEditor();
+    page.exitDialog!.discard();
+    await settle();
+    expect(await rows()).toEqual([]);
+    expect(await linksOf(id)).toEqual([]);
+    expect(page.appData.diaries).toEqual([]);
+    expect(page.appData.currentDiary?.id).toBe('');
+    expect(state.status).toBe(EditingStatus.creating);
+    expect(state.text).toBe('');
+    expect(state.hasUnsavedChanges).toBe(false);
+  });
+
+  /** A stored entry with the primary link `sadness`, edited and auto-saved with the primary cleared. */
+  async function autoSavedEdit() {
+    const entry = await storedEntry();
+    await ctx.db.diaryEmotionLinkDao.insertEntity(sampleLink({ diaryId: 'd1', emotionId: 'sadness', userId: '0' }));
+    const page = openPage(entry);
+    await settle(16);
+    page.state.enterEditMode();
+    page.state.setSliderValue(100);
+    page.state.setTitle('新标题');
+    page.state.setText('新内容');
+    page.state.setEditedDateTime(new Date(2026, 11, 19, 6));
+    page.state.onPrimaryEmotionToggled('sadness'); // cleared
+    page.emit('paused');
+    await settle();
+    expect(await rows()).toEqual([expect.objectContaining({ score: 10, title: '新标题', primary_emotion_id: null })]);
+    expect(await linksOf('d1')).toEqual([]);
+    return { entry, page };
+  }
+  const snapshotRow = (entry: DiaryItem) => ({
+    id: 'd1',
+    score: 3,
+    title: '旧标题',
+    text: '旧内容',
+    date: entry.date.getTime(),
+    primary_emotion_id: 'sadness',
+  });
+
+  it('of an auto-saved stored entry puts its score, title, text, date, primary and links back', async () => {
+    const { entry, page } = await autoSavedEdit();
+    page.state.onSecondaryEmotionToggled('calm');
+    await page.state.finishEditing(false);
+    expect(await rows()).toEqual([snapshotRow(entry)]);
+    expect(await linksOf('d1')).toEqual([{ emotion_id: 'sadness', role: 0 }]);
+    expect(page.appData.currentDiary).toMatchObject({ id: 'd1', score: 3, text: '旧内容' });
+    expect(page.state.status).toBe(EditingStatus.readOnly);
+  });
+
+  it('keeps the links an auto-save wrote when the emotions changed only before it', async () => {
+    const { entry, page } = await autoSavedEdit();
+    await page.state.finishEditing(false);
+    expect(await rows()).toEqual([snapshotRow(entry)]);
+    expect(await linksOf('d1')).toEqual([]);
+  });
+
+  it('of emotions changed after the last auto-save restores the links', async () => {
+    const entry = await storedEntry();
+    await ctx.db.diaryEmotionLinkDao.insertEntity(sampleLink({ diaryId: 'd1', emotionId: 'sadness', userId: '0' }));
+    const { state } = openPage(entry);
+    await settle(16);
+    state.enterEditMode();
+    state.onSecondaryEmotionToggled('calm');
+    await state.finishEditing(false);
+    expect(await linksOf('d1')).toEqual([{ emotion_id: 'sadness', role: 0 }]);
+    expect(state.selectedSecondaryEmotionIds).toEqual(new Set());
+  });
+
+  it('that fails keeps the edit and says so', async () => {
+    const page = openPage(await storedEntry(), {
+      links: {
+        getPrimaryEmotionId: async () => null,
+        getSecondaryEmotionIds: async () => new Set(),
+        replaceDiaryEmotionLinks: async () => {
+          throw new SqlError('disk I/O error', 10);
+        },
+      },
+    });
+    page.state.enterEditMode();
+    page.state.onSecondaryEmotionToggled('calm');
+    await page.state.finishEditing(false);
+    expect(page.toasts).toEqual(['放弃修改失败，请重试']);
+    expect(page.state.status).toBe(EditingStatus.editing);
+  });
+});
+
+describe('a failed save', () => {
+  it('says so, keeps editing and writes nothing; the next save writes one row with the latest text', async () => {
+    let fail = true;
+    const real = new DiaryRepository();
+    const page = openPage(createBlankDiaryItem(NOW), {
+      diaries: {
+        deleteDiaryEntry: (id) => real.deleteDiaryEntry(id),
+        writeDiaryEntry: (write) =>
+          real.writeDiaryEntry({
+            ...write,
+            alsoWrite: async () => {
+              if (fail) throw new SqlError('database or disk is full', 13);
+            },
+          }),
+      },
+    });
+    page.state.onTextFocusChanged(true);
+    page.state.setText('第一版');
+    await page.state.onSave();
+    expect(page.toasts).toEqual(['保存失败']);
+    expect(page.state.status).toBe(EditingStatus.creating);
+    expect(await rows()).toEqual([]);
+    expect(page.appData.diaries).toEqual([]);
+
+    fail = false;
+    page.state.setText('第二版');
+    await page.state.onSave();
+    expect(await rows()).toEqual([expect.objectContaining({ text: '第二版' })]);
+    expect(page.state.status).toBe(EditingStatus.readOnly);
+  });
+
+  it('of an entry deleted meanwhile fails instead of reporting success', async () => {
+    const page = openPage(await storedEntry());
+    page.state.enterEditMode();
+    page.state.setText('x');
+    await ctx.db.diaryDao.deleteDiaryById('d1');
+    await page.state.onSave();
+    expect(page.toasts).toEqual(['保存失败']);
+    expect(page.state.isEditing).toBe(true);
+  });
+
+  it('is not caused by a failing widget refresh', async () => {
+    const page = openPage(createBlankDiaryItem(NOW), {
+      refreshWidgets: () => Promise.reject(new Error('widget gone')),
+    });
+    page.state.onTextFocusChanged(true);
+    page.state.setText('好');
+    await page.state.onSave();
+    await settle();
+    expect(page.toasts).toEqual([]);
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('emotions', () => {
+  it('a re-tapped primary is cleared, in the row too; a secondary made primary leaves the set', async () => {
+    const entry = await storedEntry();
+    await ctx.db.diaryEmotionLinkDao.insertEntities([
+      sampleLink({ id: 'p', diaryId: 'd1', emotionId: 'sadness', userId: '0' }),
+      sampleLink({ id: 's', diaryId: 'd1', emotionId: 'calm', userId: '0', role: 1 }),
+    ]);
+    const { state } = openPage(entry);
+    await settle(16);
+    expect(state.selectedPrimaryEmotionId).toBe('sadness');
+    expect(state.selectedSecondaryEmotionIds).toEqual(new Set(['calm']));
+
+    state.onPrimaryEmotionToggled('joy'); // read-only: ignored
+    expect(state.selectedPrimaryEmotionId).toBe('sadness');
+
+    state.enterEditMode();
+    state.onPrimaryEmotionToggled('calm');
+    expect(state.selectedSecondaryEmotionIds).toEqual(new Set());
+    state.onPrimaryEmotionToggled('calm');
+    expect(state.selectedPrimaryEmotionId).toBeNull();
+    await state.onSave();
+    expect(await rows()).toEqual([expect.objectContaining({ primary_emotion_id: null })]);
+    expect(await linksOf('d1')).toEqual([]);
+  });
+
+  it('only the latest load applies; a failed read keeps the entry primary', async () => {
+    const entry = await storedEntry();
+    const replies: ((v: string | null) => void)[] = [];
+    let failing = false;
+    const { state } = openPage(entry, {
+      links: {
+        replaceDiaryEmotionLinks: async () => {},
+        getPrimaryEmotionId: () => (failing ? Promise.reject(new Error('read failed')) : new Promise((resolve) => replies.push(resolve))),
+        getSecondaryEmotionIds: async () => new Set(),
+      },
+    });
+    const older = state.loadEmotionSelection();
+    const newer = state.loadEmotionSelection();
+    replies[1]!('joy');
+    replies[0]!('anger');
+    await Promise.all([older, newer]);
+    expect(state.selectedPrimaryEmotionId).toBe('joy');
+
+    failing = true;
+    await state.loadEmotionSelection();
+    expect(state.selectedPrimaryEmotionId).toBe('sadness');
+  });
+});
+
+describe('after a save', () => {
+  it('starts the first-entry tour once, about a second after the first insert, while it is unseen', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    page.state.onTextFocusChanged(true);
+    page.state.setText('第一篇');
+    await page.state.onSave();
+    await settle(999);
+    expect(page.tours).toBe(0);
+    await settle(1);
+    expect(page.tours).toBe(1);
+
+    page.state.enterEditMode();
+    page.state.setText('又一篇');
+    await page.state.onSave();
+    await settle(2000);
+    expect(page.tours).toBe(1);
+
+    await (await getPreferenceStore()).set(FIRST_DIARY_TOUR_SEEN_KEY, true);
+    const later = openPage(createBlankDiaryItem(NOW));
+    later.state.onTextFocusChanged(true);
+    later.state.setText('第三篇');
+    await later.state.onSave();
+    await settle(2000);
+    expect(later.tours).toBe(0);
+  });
+
+  it('asks for the prompts 800 ms after an explicit save only', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    page.state.onTextFocusChanged(true);
+    page.state.setText('自动');
+    await settle(AUTO_SAVE_INTERVAL_MS + 2000);
+    expect(page.prompts).toEqual([]);
+    page.state.setText('手动');
+    await page.state.onSave();
+    await settle(799);
+    expect(page.prompts).toEqual([]);
+    await settle(1);
+    expect(page.prompts).toHaveLength(1);
+    expect(page.prompts[0]).toMatchObject({ userId: '0', entryCount: 1 });
+    expect(page.prompts[0]!.isMounted()).toBe(true);
+    expect(page.widgets.map((w) => w.text)).toEqual(['自动', '手动']);
+  });
+});
+
+it('DiaryNotFoundError names the entry', () => {
+  expect(new DiaryNotFoundError('d9').message).toBe('diary not found: d9');
+});

@@ -2,10 +2,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { openPreparedProfile, useAppServer } from './support/app.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 
-const TIMEOUT = 90_000;
 /** Covers the other tab's lock wait and the pool retries of a worker that is still closing. */
 const STATE_TIMEOUT = 25_000;
 
@@ -52,8 +51,8 @@ const findRange = (page, start, end, userId) =>
     [start, end, userId],
   );
 
-describe('database in the browser', { timeout: TIMEOUT }, () => {
-  test('the app creates app_database.db at version 9 and a written row survives a reload', () =>
+describe('database in the browser', () => {
+  test('the app creates app_database.db at version 9 and a written row survives a reload', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'create-and-reload', async (context) => {
       const page = await context.newPage();
       await openApp(page);
@@ -107,9 +106,9 @@ describe('database in the browser', { timeout: TIMEOUT }, () => {
       assert.deepEqual(await page.evaluate(() => globalThis.__zintarDebug.platform().listFiles()), stored.files);
     }));
 
-  test('a second tab shows the busy message while the first keeps working', () =>
+  test('a second tab shows the busy message while the first keeps working', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'second-tab', async (context) => {
-      const first = await context.newPage();
+      const first = await openPreparedProfile(context, app.url);
       await openApp(first);
       const before = sampleDiary({ title: '第一条' });
       await insertDiary(first, before);

@@ -2,14 +2,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 
 const app = useAppServer();
-
-const ready = (page) => page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
 
 async function openApp(context) {
   const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });
@@ -92,15 +90,15 @@ const kinds = [
   },
 ];
 
-describe('standard dialogs', { timeout: TIMEOUT }, () => {
+describe('standard dialogs', () => {
   for (const { kind, open, answer, answered, barrierCloses } of kinds) {
-    test(`${kind}: shown, answered, and closed by Escape and history.back() with no result`, () =>
+    test(`${kind}: shown, answered, and closed by Escape and history.back() with no result`, { timeout: TEST_TIMEOUT }, () =>
       withContext(app.browser, `dialog-${kind}`, async (context) => {
         const page = await openApp(context);
 
         await openDialog(page, open);
         await dialog(page, kind).waitFor();
-        await page.waitForTimeout(300); // past the opening transition
+        await animationsDone(page); // past the opening transition
         await page.screenshot({ path: screenshotPath(`dialog-${kind}.png`) });
         const box = await dialog(page, kind).boundingBox();
         assert.ok(Math.abs(box.x + box.width / 2 - 206) < 1.5, `centred: ${JSON.stringify(box)}`);
@@ -128,20 +126,25 @@ describe('standard dialogs', { timeout: TIMEOUT }, () => {
         await page.evaluate(() => (globalThis.__log.length = 0));
         await openDialog(page, open);
         await dialog(page, kind).waitFor();
-        await page.waitForTimeout(250);
+        await animationsDone(page);
         await page.mouse.click(206, 20);
-        await page.waitForTimeout(300);
         if (barrierCloses) {
+          // What the page shows once the closing is over, or once it is clear that none began.
+          await waitForLog(page, 'result none').catch(() => undefined);
+          await gone(page).catch(() => undefined);
           assert.deepEqual(await log(page), ['result none']);
           assert.equal(await dialog(page, kind).count(), 0);
         } else {
+          // A barrier that closes acts on the tap itself: by the next frames it would be closing.
+          await nextFrames(page);
           assert.deepEqual(await log(page), []);
           assert.equal(await dialog(page, kind).isVisible(), true, 'the choice dialog ignores a tap outside');
+          assert.equal(await page.locator('[data-popup]').getAttribute('data-popup'), 'open', 'and does not start to close');
         }
       }));
   }
 
-  test('the frame dims the bars while open, stacks dialogs, and its caller hears at once', () =>
+  test('the frame dims the bars while open, stacks dialogs, and its caller hears at once', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'dialog-frame', async (context) => {
       const page = await openApp(context);
       const bar = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]').content);
@@ -150,7 +153,7 @@ describe('standard dialogs', { timeout: TIMEOUT }, () => {
       await openDialog(page, `return debug.showNoticeDialog({ title: '第一层' });`);
       await dialog(page, 'notice').waitFor();
       assert.equal(await bar(), '#767676');
-      await page.waitForTimeout(250); // past the scale-in
+      await animationsDone(page); // past the scale-in
       assert.equal(
         await page.locator('[data-popup] > div').first().evaluate((element) => getComputedStyle(element).backgroundColor),
         'rgba(0, 0, 0, 0.54)',
@@ -160,7 +163,7 @@ describe('standard dialogs', { timeout: TIMEOUT }, () => {
 
       await openDialog(page, `return debug.showConfirmDialog({ message: '第二层', onConfirm: () => {} });`);
       await dialog(page, 'confirm').waitFor();
-      await page.waitForTimeout(250);
+      await animationsDone(page);
       await page.screenshot({ path: screenshotPath('dialog-stacked.png') });
       // the lower dialog is drawn, but takes no input
       assert.equal(await dialog(page, 'notice').isVisible(), true);
@@ -183,7 +186,7 @@ describe('standard dialogs', { timeout: TIMEOUT }, () => {
       assert.deepEqual(await log(page), ['result none', 'result none']);
     }));
 
-  test('a wide window takes the smaller adaptive sizes', () =>
+  test('a wide window takes the smaller adaptive sizes', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'dialog-wide', async (context) => {
       const page = await openApp(context);
       await page.setViewportSize({ width: 800, height: 1280 });
@@ -194,10 +197,10 @@ describe('standard dialogs', { timeout: TIMEOUT }, () => {
     }));
 });
 
-describe('progress dialog', { timeout: TIMEOUT }, () => {
+describe('progress dialog', () => {
   const toast = (page) => page.locator('[role="status"]');
 
-  test('a task that succeeds: the dialog while it runs, then the success toast', () =>
+  test('a task that succeeds: the dialog while it runs, then the success toast', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'progress-success', async (context) => {
       const page = await openApp(context);
       await openDialog(
@@ -205,7 +208,7 @@ describe('progress dialog', { timeout: TIMEOUT }, () => {
         `return debug.runWithProgressDialog({ progressText: '正在备份数据…', successText: '备份完成', failureText: '备份失败', task: () => new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 1200)) });`,
       );
       await dialog(page, 'progress').waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page); // past the opening; the spinner turns on
       await page.screenshot({ path: screenshotPath('progress-dialog.png') });
       // not to be tapped away
       await page.mouse.click(206, 20);
@@ -222,7 +225,7 @@ describe('progress dialog', { timeout: TIMEOUT }, () => {
     { name: 'returns false', task: `async () => false` },
     { name: 'returns a failure result', task: `async () => { await new Promise((r) => setTimeout(r, 300)); return { ok: false }; }` },
   ]) {
-    test(`a task that ${name}: the failure toast, no success`, () =>
+    test(`a task that ${name}: the failure toast, no success`, { timeout: TEST_TIMEOUT }, () =>
       withContext(app.browser, `progress-failure-${name}`, async (context) => {
         const page = await openApp(context);
         await openDialog(
@@ -236,7 +239,7 @@ describe('progress dialog', { timeout: TIMEOUT }, () => {
       }));
   }
 
-  test('closed by the back action while running: the task goes on and its toast still comes', () =>
+  test('closed by the back action while running: the task goes on and its toast still comes', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'progress-back', async (context) => {
       const page = await openApp(context);
       await openDialog(

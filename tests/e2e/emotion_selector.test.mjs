@@ -2,15 +2,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const app = useAppServer();
 
 const LOW = ['fear', 'surprise', 'sadness', 'disgust', 'anger', 'furious', 'anxiety', 'speechless'];
 const HIGH = ['joy', 'like', 'surprise', 'anticipation'];
 
-const selector = (page) => page.locator('[data-emotion-selector]');
+/** The preview's selector (the daily mood page under the preview has one of its own). */
+const PREVIEW = 'main[data-page="emotion-selector-preview"]';
+const selector = (page) => page.locator(`${PREVIEW} [data-emotion-selector]`);
 const host = (page) => page.locator('[data-host-selection]');
 const picker = (page) => page.locator('[data-popup="open"] [data-radial-picker]');
 const sheet = (page) => page.locator('[data-popup="open"] [data-sheet="emotion-sheet"]');
@@ -53,14 +55,14 @@ async function waitClosed(page) {
   await page.locator('[data-popup]').waitFor({ state: 'detached' });
 }
 
-test('pick a primary on the radial picker, secondaries in the sheet, and put names on the petals', { timeout: TIMEOUT }, () =>
+test('pick a primary on the radial picker, secondaries in the sheet, and put names on the petals', { timeout: TEST_TIMEOUT }, () =>
   withContext(app.browser, 'emotion-selector', async (context) => {
     const page = await openPreview(context);
 
     // editable with nothing chosen: only the add button
     await selector(page).locator('[data-emotion-add]').waitFor();
     assert.equal(await selector(page).locator('[data-emotion-chip]').count(), 0);
-    await page.waitForTimeout(900); // the settings section's entrance has run
+    await animationsDone(page); // the settings section's entrance has run
     await page.screenshot({ path: screenshotPath('emotion-selector-row-empty.png') });
 
     // score 4 offers the eight emotions of low valence, without calm, in a ring around the button
@@ -128,7 +130,7 @@ test('pick a primary on the radial picker, secondaries in the sheet, and put nam
     // the centre closes the picker first, then the sheet opens over the page
     await picker(page).locator('[data-radial-center]').click();
     await sheet(page).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page); // the sheet has slid in
     assert.deepEqual((await routeNames(page)).slice(-2), ['emotion-selector-preview', 'emotion-sheet']);
     const texts = await sheet(page).innerText();
     for (const text of ['选择情绪', '主情绪 (单选)', '副情绪 (多选)', '情绪花瓣显示情绪名称']) assert.ok(texts.includes(text), `the sheet shows ${text}`);
@@ -191,7 +193,7 @@ test('pick a primary on the radial picker, secondaries in the sheet, and put nam
   }),
 );
 
-test('the picker and the sheet at their edges, and the read-only row', { timeout: TIMEOUT }, () =>
+test('the picker and the sheet at their edges, and the read-only row', { timeout: TEST_TIMEOUT }, () =>
   withContext(app.browser, 'emotion-selector-edges', async (context) => {
     const page = await openPreview(context);
     await setScore(page, 2);
@@ -234,15 +236,15 @@ test('the picker and the sheet at their edges, and the read-only row', { timeout
 
     // read-only: a tap on the row (chips included) goes to the host, a long press too; no picker opens
     await page.locator('[data-settings-tile="可编辑"]').getByRole('switch').click();
-    await page.locator('[data-emotion-selector="read-only"]').waitFor();
+    await page.locator(`${PREVIEW} [data-emotion-selector="read-only"]`).waitFor();
     await selector(page).locator('[data-emotion-chip="like"]').click();
     const row = await selector(page).boundingBox();
     await page.mouse.click(row.x + row.width - 10, row.y + row.height / 2);
-    await page.waitForTimeout(300);
+    await nextFrames(page); // a tap that opens the picker pushes it at once
     assert.equal(await page.locator('[data-popup]').count(), 0, 'no picker in read-only mode');
     await page.mouse.move(row.x + 20, row.y + row.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(700); // held past the 500 ms that make a press a long press: the duration is the input
     await page.mouse.up();
     assert.deepEqual([await host(page).getAttribute('data-taps'), await host(page).getAttribute('data-long-presses')], ['2', '1']);
 
@@ -265,11 +267,11 @@ test('the picker and the sheet at their edges, and the read-only row', { timeout
     assert.equal(await sheet(page).locator('[data-emotion-chip]').count(), 0);
     const texts = await sheet(page).innerText();
     for (const text of ['选择情绪', '主情绪 (单选)', '副情绪 (多选)', '情绪花瓣显示情绪名称']) assert.ok(texts.includes(text), `the empty sheet shows ${text}`);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('emotion-selector-sheet-empty.png') });
     await page.keyboard.press('Escape');
     await waitClosed(page);
-    await page.waitForTimeout(900); // the settings section's entrance has run
+    await animationsDone(page); // the settings section's entrance has run
     await page.screenshot({ path: screenshotPath('emotion-selector-preview.png') });
   }),
 );

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 
 const app = useAppServer();
 
@@ -28,7 +28,7 @@ const inkOfCanvases = (page, selector) =>
     });
   }, selector);
 
-test('every pack draws scores 0, 5 and 10, and the emotion pictures show', async () => {
+test('every pack draws scores 0, 5 and 10, and the emotion pictures show', { timeout: TEST_TIMEOUT }, async () => {
   await withContext(app.browser, 'expression-grid', async (context) => {
     const page = await openGrid(context);
     await page.screenshot({ path: screenshotPath('expression-grid.png'), fullPage: true });
@@ -56,7 +56,7 @@ test('every pack draws scores 0, 5 and 10, and the emotion pictures show', async
   });
 });
 
-test('an expression renders off screen to a PNG of the asked size', async () => {
+test('an expression renders off screen to a PNG of the asked size', { timeout: TEST_TIMEOUT }, async () => {
   await withContext(app.browser, 'expression-png', async (context) => {
     const page = await openGrid(context);
     for (const [pack, score, size, ratio] of [

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { useAppServer } from './support/app.mjs';
-import { withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, withContext } from './support/session.mjs';
 
 const app = useAppServer();
 
@@ -25,8 +25,8 @@ async function waitForSeeding(page) {
   await page.waitForFunction(() => performance.getEntriesByName('zintar:seeded').length > 0, null, { timeout: 30_000 });
 }
 
-describe('first launch', { timeout: 90_000 }, () => {
-  test('seeds the demo data once; a reload neither repeats nor loses it', () =>
+describe('first launch', () => {
+  test('seeds the demo data once; a reload neither repeats nor loses it', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-launch', async (context) => {
       const page = await context.newPage();
       await page.goto(`${app.url}/?debug=1`);

@@ -4,10 +4,10 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { firstRunChecked, useAppServer } from './support/app.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames, tourStepSettled } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 
 const app = useAppServer();
@@ -37,8 +37,8 @@ const preference = (page, key) => page.evaluate(async (k) => (await globalThis._
 const analytics = (page) => page.evaluate(() => globalThis.__zintarDebug.analytics());
 const noPopup = (page) => page.locator('[data-popup]').waitFor({ state: 'detached', timeout: 5_000 });
 
-describe('first run', { timeout: TIMEOUT }, () => {
-  test('consent after 1 s, "同意", the tour question, "跳过", the welcome; user "0"; nothing asked after a reload', () =>
+describe('first run', () => {
+  test('consent after 1 s, "同意", the tour question, "跳过", the welcome; user "0"; nothing asked after a reload', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-run', async (context) => {
       const page = await openApp(context);
       const consent = dialogTitled(page, '使用提示');
@@ -46,14 +46,14 @@ describe('first run', { timeout: TIMEOUT }, () => {
       const stamps = await page.evaluate(() => ({ ...globalThis.__stamps }));
       assert.ok(stamps.consent - stamps.frame >= 1_000, `shown 1 s after the page: ${JSON.stringify(stamps)}`);
       assert.ok(stamps.consent - stamps.frame < 2_500, `not much later: ${JSON.stringify(stamps)}`);
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: screenshotPath('first-run-consent.png') });
       assert.deepEqual((await analytics(page)).starts, [], 'no analytics before consent');
 
       await consent.getByRole('button', { name: '同意', exact: true }).click();
       const question = dialogTitled(page, '是否展示功能说明？');
       await question.waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: screenshotPath('first-run-tour-question.png') });
       assert.equal(await preference(page, 'all-AgreedPrivacyPolicy'), true);
       assert.equal((await analytics(page)).started, true);
@@ -61,7 +61,7 @@ describe('first run', { timeout: TIMEOUT }, () => {
       await question.getByRole('button', { name: '跳过', exact: true }).click();
       const welcome = dialogTitled(page, '欢迎来到 ZINTAR');
       await welcome.waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: screenshotPath('first-run-welcome.png') });
       await page.waitForFunction(async () => (await globalThis.__zintarDebug.preferences()).get('-userId') === '0');
       await page.waitForFunction(() => {
@@ -75,13 +75,14 @@ describe('first run', { timeout: TIMEOUT }, () => {
 
       await page.reload();
       await frame(page);
-      await page.waitForTimeout(2_000);
+      // The daily mood page's check finds the consent and asks nothing.
+      await firstRunChecked(page);
       assert.equal(await page.locator('[data-popup]').count(), 0, 'nothing asked again');
       assert.equal(await preference(page, '-userId'), '0', 'the current user stays "0"');
       assert.equal((await analytics(page)).started, true, 'consent found: the analytics start');
     }));
 
-  test('"展示": the daily tour over the bar and the buttons, then the diary list\'s tour, whose end opens the welcome', () =>
+  test('"展示": the daily tour over the bar and the buttons, then the diary list\'s tour, whose end opens the welcome', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-run-tour', async (context) => {
       const page = await openApp(context);
       const consent = dialogTitled(page, '使用提示');
@@ -93,13 +94,13 @@ describe('first run', { timeout: TIMEOUT }, () => {
 
       const title = page.locator('.driver-popover-title');
       await title.filter({ hasText: '界面切换' }).waitFor({ timeout: 5_000 });
-      await page.waitForTimeout(500);
+      await tourStepSettled(page);
       await page.screenshot({ path: screenshotPath('first-run-tour-bar.png') });
       assert.equal(await preference(page, 'showCase-1'), false);
 
-      // Each barrier tap moves on; on a button's step it also shows that button's page.
+      // Each barrier tap, on a step that has settled, moves on; on a button's step it also shows that button's page.
       const barrier = async () => {
-        await page.waitForTimeout(600);
+        await tourStepSettled(page);
         await page.mouse.click(20, 20);
       };
       for (const [expected, pageAfter] of [
@@ -127,7 +128,7 @@ describe('first run', { timeout: TIMEOUT }, () => {
       assert.equal(await preference(page, 'showCase-2'), false);
     }));
 
-  test('"不同意" closes the app; a reload leaves the closed screen and asks again', () =>
+  test('"不同意" closes the app; a reload leaves the closed screen and asks again', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-run-decline', async (context) => {
       const page = await openApp(context);
       const consent = dialogTitled(page, '使用提示');
@@ -145,7 +146,7 @@ describe('first run', { timeout: TIMEOUT }, () => {
       await consent.waitFor({ timeout: 5_000 });
     }));
 
-  test('back on the consent dialog answers nothing; the legal links open their page over it', () =>
+  test('back on the consent dialog answers nothing; the legal links open their page over it', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-run-back', async (context) => {
       const page = await openApp(context);
       const consent = dialogTitled(page, '使用提示');
@@ -160,7 +161,8 @@ describe('first run', { timeout: TIMEOUT }, () => {
 
       await page.keyboard.press('Escape');
       await noPopup(page);
-      await page.waitForTimeout(300);
+      // An answer would ask the tour question straight away, as "同意" does.
+      await nextFrames(page);
       assert.equal(await page.locator('[data-popup]').count(), 0, 'no tour question follows');
       assert.equal(await preference(page, 'all-AgreedPrivacyPolicy'), null);
       assert.equal((await analytics(page)).started, false);

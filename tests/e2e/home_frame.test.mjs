@@ -1,10 +1,11 @@
 /** The home frame in the real browser: page buttons, swipes, the navigation sheet and its pages. */
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames, waitForStoredPreference } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 /** The nickname of the build that unlocks the chat entry (no VITE_DEVELOPER_NICKNAME in tests). */
 const NICKNAME = 'lumtrex';
@@ -39,30 +40,55 @@ const inPage = (page, fn, arg) =>
 
 const currentPage = (page) => inPage(page, (_debug, pageFrame) => pageFrame.currentPage);
 
-/** The page whose section sits in the viewport, once the view has stopped moving. */
-async function waitForSettled(page) {
-  await page.waitForFunction(() => {
-    const sections = [...document.querySelectorAll('[data-home-page-index]')];
-    const shown = sections.filter((section) => Math.abs(section.getBoundingClientRect().left) < 0.5);
-    return shown.length === 1;
-  });
-  return page.evaluate(() => {
-    const sections = [...document.querySelectorAll('[data-home-page-index]')];
-    return Number(sections.find((section) => Math.abs(section.getBoundingClientRect().left) < 0.5).dataset.homePageIndex);
-  });
+/** Frames in a row in which no section may move before the view counts as at rest. */
+const SETTLE_FRAMES = 3;
+
+/**
+ * The page whose section sits in the viewport once the view is at rest: every section has kept
+ * its place for SETTLE_FRAMES frames. Checked and read in one go, so the view cannot move between
+ * the two. With `expected`, waits for that page to come to rest; should it not, returns the page
+ * that did.
+ */
+async function waitForSettled(page, expected = null, { timeout = 15_000 } = {}) {
+  const atRest = (want) =>
+    page.waitForFunction(
+      ({ want, token, frames }) => {
+        const sections = [...document.querySelectorAll('[data-home-page-index]')];
+        const lefts = sections.map((section) => section.getBoundingClientRect().left);
+        if (globalThis.__settling?.token !== token) globalThis.__settling = { token, places: '', still: 0 };
+        const state = globalThis.__settling;
+        const places = lefts.join(',');
+        state.still = places === state.places ? state.still + 1 : 0;
+        state.places = places;
+        const shown = sections.filter((_section, i) => Math.abs(lefts[i]) < 0.5);
+        if (state.still < frames || shown.length !== 1) return false;
+        const index = Number(shown[0].dataset.homePageIndex);
+        return want === null || index === want ? { index } : false;
+      },
+      { want, token: randomUUID(), frames: SETTLE_FRAMES },
+      { polling: 'raf', timeout },
+    );
+  let settled;
+  try {
+    settled = await atRest(expected);
+  } catch (error) {
+    if (expected === null || error.name !== 'TimeoutError') throw error;
+    settled = await atRest(null);
+  }
+  return (await settled.jsonValue()).index;
 }
 
 /** The page shown after switching to `expected`: the view, the highlight and the provider agree. */
 async function expectPage(page, expected) {
   await page.waitForFunction((index) => document.querySelector('main[data-home-page]')?.dataset.homePage === String(index), expected);
-  await page.waitForTimeout(50);
-  assert.equal(await waitForSettled(page), expected, 'the page in view');
+  assert.equal(await waitForSettled(page, expected), expected, 'the page in view');
   assert.equal(await currentPage(page), expected, 'PageFrameProvider.currentPage');
   assert.equal(await frame(page).getAttribute('data-home-page'), String(expected), 'the highlighted button');
 }
 
 async function swipe(page, fromX, toX) {
-  const y = 400;
+  // Below the daily mood page's text field: a drag that starts in it edits, it does not swipe.
+  const y = 650;
   await page.mouse.move(fromX, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 8, y);
@@ -89,7 +115,7 @@ const buttonLooks = (page, index) =>
   }));
 
 describe('home frame', () => {
-  test('opens on the daily mood page; the page buttons switch pages with their sounds', { timeout: TIMEOUT }, () =>
+  test('opens on the daily mood page; the page buttons switch pages with their sounds', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-buttons', async (context) => {
       const page = await openApp(context, { init: recordSounds });
       await expectPage(page, 1);
@@ -104,7 +130,7 @@ describe('home frame', () => {
       await page.screenshot({ path: screenshotPath('home-daily.png') });
 
       // design sizes at 412 × 892: icon 24 and label 12 with labels; selected scaled to 1.1
-      await page.waitForTimeout(250);
+      await animationsDone(page);
       assert.deepEqual(await buttonLooks(page, 1), { icon: 24, label: '12px', weight: '500', transform: 'matrix(1.1, 0, 0, 1.1, 0, 0)' });
       assert.deepEqual(await buttonLooks(page, 0), { icon: 24, label: '12px', weight: '400', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
 
@@ -135,7 +161,9 @@ describe('home frame', () => {
       // the highlighted button with the shortcut off: a sound, no sheet
       await page.evaluate(() => globalThis.__played.splice(0));
       await button(page, 2).click();
-      await page.waitForTimeout(300);
+      // The tap plays its sound and, were the shortcut on, would push the sheet in the same handler.
+      await page.waitForFunction(() => globalThis.__played.length > 0, null, { timeout: 5_000 }).catch(() => undefined);
+      await nextFrames(page);
       assert.equal(await sheet(page).count(), 0);
       assert.deepEqual(await page.evaluate(() => globalThis.__played.slice()), [bubbles]);
 
@@ -146,7 +174,7 @@ describe('home frame', () => {
       await expectPage(page, 1);
     }));
 
-  test('swiping moves one page at a time and stops at the ends', { timeout: TIMEOUT }, () =>
+  test('swiping moves one page at a time and stops at the ends', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-swipe', async (context) => {
       const page = await openApp(context);
       await swipe(page, 360, 60);
@@ -161,13 +189,13 @@ describe('home frame', () => {
       await expectPage(page, 0);
     }));
 
-  test('the shortcut and the Velin button open the navigation sheet, whose items open their pages', { timeout: TIMEOUT }, () =>
+  test('the shortcut and the Velin button open the navigation sheet, whose items open their pages', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-sheet', async (context) => {
       const page = await openApp(context);
       await inPage(page, (debug) => debug.config().setShowBottomShortCut(true));
       await button(page, 1).click();
       await sheet(page).waitFor();
-      await page.waitForTimeout(400); // past the slide-in
+      await animationsDone(page); // past the slide-in
       assert.ok(await page.locator('[data-home-content="daily-mood"]').isVisible(), 'the frame stays visible behind the barrier');
       assert.deepEqual(await sheet(page).locator('[data-menu-item]').allInnerTexts(), ['冥想', '运动']);
       const box = await sheet(page).boundingBox();
@@ -226,7 +254,7 @@ describe('home frame', () => {
       // dragged down past a third of its height, the sheet closes
       await page.getByRole('button', { name: 'Velin' }).click();
       await sheet(page).waitFor();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const handle = await sheet(page).boundingBox();
       await page.mouse.move(206, handle.y + 10);
       await page.mouse.down();
@@ -235,18 +263,18 @@ describe('home frame', () => {
       await sheet(page).waitFor({ state: 'detached' });
     }));
 
-  test('while an inline edit is in progress the bar is gone and no page switch happens', { timeout: TIMEOUT }, () =>
+  test('while an inline edit is in progress the bar is gone and no page switch happens', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-inline', async (context) => {
       const page = await openApp(context);
       await inPage(page, (_debug, pageFrame) => pageFrame.setInlineEditingFlag());
       await page.locator('nav[data-showcase="home-bar"]').waitFor({ state: 'detached' });
       await page.screenshot({ path: screenshotPath('home-inline-editing.png') });
 
+      // A swipe that went through would leave the view moving towards page 2, not at rest on page 1.
       await swipe(page, 360, 60);
-      await page.waitForTimeout(500);
       await expectPage(page, 1);
       await inPage(page, (debug) => debug.sendWidgetClick('zintar://calendar'));
-      await page.waitForTimeout(300);
+      await nextFrames(page, 3); // widget clicks are handled on the next frame
       await expectPage(page, 1);
 
       await inPage(page, (_debug, pageFrame) => pageFrame.clearInlineEditingFlag());
@@ -255,7 +283,7 @@ describe('home frame', () => {
       await expectPage(page, 2);
     }));
 
-  test('widget clicks open the calendar or a day on the daily mood page', { timeout: TIMEOUT }, () =>
+  test('widget clicks open the calendar or a day on the daily mood page', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-widget', async (context) => {
       const page = await openApp(context);
       await inPage(page, (debug) => debug.sendWidgetClick('zintar://calendar'));
@@ -269,16 +297,20 @@ describe('home frame', () => {
       assert.deepEqual(date, [2024, 3, 7]);
       await inPage(page, (debug) => debug.sendWidgetClick('zintar://diary'));
       await inPage(page, (debug) => debug.sendWidgetClick('zintar://elsewhere'));
-      await page.waitForTimeout(200);
+      await nextFrames(page, 3); // widget clicks are handled on the next frame
       await expectPage(page, 1);
     }));
 
-  test('the configured start page, and the smaller sizes of a wide window', { timeout: TIMEOUT }, () =>
+  test('the configured start page, and the smaller sizes of a wide window', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-start-wide', async (context) => {
       const page = await openApp(context);
       await inPage(page, (debug) => debug.config().setShowButtonLabels(true));
       await inPage(page, (debug) => debug.config().setHomePageIndex(0));
-      await page.waitForTimeout(300); // the configuration is saved
+      // the configuration is saved before the reload reads it
+      await waitForStoredPreference(page, '-config', (text) => {
+        const config = JSON.parse(text);
+        return config.homePageIndex === 0 && config.showButtonLabels === true;
+      });
       await page.reload();
       await frame(page).waitFor({ timeout: STATE_TIMEOUT });
       await expectPage(page, 0);
@@ -295,7 +327,7 @@ describe('home frame', () => {
       await inPage(page, (debug) => debug.config().setShowBottomShortCut(true));
       await button(page, 0).click();
       await sheet(page).waitFor();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const box = await sheet(page).boundingBox();
       assert.ok(box.height >= 1280 * 0.3 - 1 && box.height <= 1280 * 0.6 + 1, `30–60 % high: ${box.height}`);
       await page.screenshot({ path: screenshotPath('home-wide-sheet.png') });

@@ -8,7 +8,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone } from './support/waits.mjs';
 
 const app = useAppServer();
 const MASK_PATH = 'assets/images/shapes/baby.png';
@@ -118,12 +119,14 @@ async function measureShape(page) {
   }, MASK_PATH);
 }
 
-test('the mood shape shows a spinner while its mask loads, then grows its dots from the focus inside the mask', async () => {
+test('the mood shape shows a spinner while its mask loads, then grows its dots from the focus inside the mask', { timeout: TEST_TIMEOUT }, async () => {
   await withContext(app.browser, 'mood-shape', async (context) => {
     const page = await openMoodPreview(context, { delayMs: 800 });
     const shape = page.locator(`${SHAPE} [data-mood-shape]`);
     await page.locator(`${SHAPE} [data-mood-shape][data-loading="true"] [role="progressbar"]`).waitFor();
-    await page.waitForTimeout(300); // past the page transition, the arc grown
+    await animationsDone(page); // past the page transition
+    // the spinner's arc has grown for 300 ms of its own time
+    await page.waitForFunction(() => document.querySelector('[data-mood-shape-preview] [role="progressbar"] circle')?.getAnimations()[0]?.currentTime >= 300);
     await page.screenshot({ path: screenshotPath('mood-shape-loading.png') });
 
     // Early in the animation: a few dots, close to the focus.
@@ -164,7 +167,7 @@ test('the mood shape shows a spinner while its mask loads, then grows its dots f
   });
 });
 
-test('the dots and rings render off screen to PNGs of their size and colours', async () => {
+test('the dots and rings render off screen to PNGs of their size and colours', { timeout: TEST_TIMEOUT }, async () => {
   await withContext(app.browser, 'mood-png', async (context) => {
     const page = await openAppPastFirstRun(context, app.url);
     await page.evaluate(() => globalThis.__zintarDebug.openPreview('mood'));
@@ -217,7 +220,7 @@ test('the dots and rings render off screen to PNGs of their size and colours', a
   });
 });
 
-test('a mask that cannot be loaded ends in the placeholder, not an endless spinner', async () => {
+test('a mask that cannot be loaded ends in the placeholder, not an endless spinner', { timeout: TEST_TIMEOUT }, async () => {
   await withContext(app.browser, 'mood-shape-missing', async (context) => {
     const page = await openAppPastFirstRun(context, app.url);
     // What a server's fallback page looks like where an image was expected.

@@ -1,10 +1,10 @@
 /** The splash page, the start route, the shared views and a guided tour in the real browser. */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { openAppPastFirstRun, openPreparedProfile, useAppServer } from './support/app.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames, tourStepSettled } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 
 const app = useAppServer();
@@ -19,10 +19,10 @@ async function openPreview(context) {
   return page;
 }
 
-describe('splash page', { timeout: TIMEOUT }, () => {
-  test('the logo grows and fades in at 160 wide, then the start route replaces the splash for good', () =>
+describe('splash page', () => {
+  test('the logo grows and fades in at 160 wide, then the start route replaces the splash for good', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'splash', async (context) => {
-      const page = await context.newPage();
+      const page = await openPreparedProfile(context, app.url);
       await page.goto(`${app.url}/?debug=1`);
       const splash = page.locator('main[data-page="splash"]');
       await splash.waitFor({ timeout: STATE_TIMEOUT });
@@ -52,7 +52,8 @@ describe('splash page', { timeout: TIMEOUT }, () => {
       assert.equal(circle.width, 160);
       assert.equal(circle.background, 'rgb(255, 255, 255)');
       assert.match(circle.shadow, /rgba\(76, 175, 80, 0\.12\) 0px 5px 20px/);
-      await page.waitForTimeout(700);
+      // 700 ms into the entrance, by the animation's own clock
+      await page.waitForFunction(() => document.querySelector('[data-splash-logo]')?.getAnimations()[0]?.currentTime >= 700);
       await page.screenshot({ path: screenshotPath('splash.png') });
       const historyLength = await page.evaluate(() => history.length);
 
@@ -62,7 +63,7 @@ describe('splash page', { timeout: TIMEOUT }, () => {
 
       // The splash left no page and no history entry behind: back has nothing in the app to return to.
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await nextFrames(page); // a page to return to would be drawn by now
       assert.equal(await page.locator('[data-page="splash"]').count(), 0);
       assert.deepEqual(
         await page.evaluate(() => [globalThis.__zintarDebug.navigatorKey.current.pages.length, history.length]),
@@ -70,11 +71,9 @@ describe('splash page', { timeout: TIMEOUT }, () => {
       );
     }));
 
-  test('with the PIN lock on, the start route is the PIN page', () =>
+  test('with the PIN lock on, the start route is the PIN page', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'splash-lock', async (context) => {
-      const page = await context.newPage();
-      await page.goto(`${app.url}/?debug=1`);
-      await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
+      const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });
       await page.evaluate(async () => (await globalThis.__zintarDebug.preferences()).set('isPasswordEnabled', true));
       await page.reload();
       await page.locator('[data-page="start"] [data-page="password-lock"]').waitFor({ timeout: STATE_TIMEOUT });
@@ -82,11 +81,11 @@ describe('splash page', { timeout: TIMEOUT }, () => {
     }));
 });
 
-describe('shared views', { timeout: TIMEOUT }, () => {
-  test('buttons, switches and the card look and act as they should; disabled buttons ignore taps', () =>
+describe('shared views', () => {
+  test('buttons, switches and the card look and act as they should; disabled buttons ignore taps', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'shared-views', async (context) => {
       const page = await openPreview(context);
-      await page.waitForTimeout(3200); // past the logo's swell
+      await animationsDone(page); // past the logo's swell
       await page.screenshot({ path: screenshotPath('shared-views.png'), fullPage: true });
 
       const button = (name) => page.getByRole('button', { name, exact: true });
@@ -125,13 +124,13 @@ describe('shared views', { timeout: TIMEOUT }, () => {
     }));
 });
 
-describe('guided tour', { timeout: TIMEOUT }, () => {
-  test('steps through targets: target taps, target actions, tooltip and barrier taps; starts once', () =>
+describe('guided tour', () => {
+  test('steps through targets: target taps, target actions, tooltip and barrier taps; starts once', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'tour', async (context) => {
       const page = await openPreview(context);
       await page.getByRole('button', { name: '开始导览' }).click();
       await popoverTitle(page).filter({ hasText: '应用标志' }).waitFor();
-      await page.waitForTimeout(700);
+      await tourStepSettled(page);
       await page.screenshot({ path: screenshotPath('tour-step-1.png') });
       const tooltip = await page.locator('.driver-popover').evaluate((element) => {
         const style = getComputedStyle(element);
@@ -152,20 +151,23 @@ describe('guided tour', { timeout: TIMEOUT }, () => {
       // No target action: a tap on the target moves on.
       await page.locator('[data-app-logo-ring]').click();
       await popoverTitle(page).filter({ hasText: '主要按钮' }).waitFor();
-      await page.waitForTimeout(600);
+      await tourStepSettled(page);
       await page.screenshot({ path: screenshotPath('tour-step-2.png') });
 
       // A target action runs instead of the button's own press, and the tour stays.
       await page.getByRole('button', { name: '主要按钮', exact: true }).click();
       await page.locator('.driver-popover').click();
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => document.querySelector('[data-preview-events]').dataset.previewEvents.endsWith('tooltip action'), null, { timeout: 5_000 }).catch(() => undefined);
+      // A move to the next step takes the outline off at once, before the popover changes.
+      await nextFrames(page);
+      assert.equal(await page.locator('[data-showcase-outline]').count(), 1, 'the step stays highlighted');
       assert.equal(await popoverTitle(page).innerText(), '主要按钮');
       assert.equal(await events(page), 'step 1: true|target action|tooltip action');
 
       // The dimmed area moves on; after the last step it ends the tour, then runs the barrier action.
       await page.mouse.click(8, 8);
       await popoverTitle(page).filter({ hasText: '开关' }).waitFor();
-      await page.waitForTimeout(600);
+      await tourStepSettled(page);
       await page.mouse.click(8, 8);
       await page.locator('.driver-popover').waitFor({ state: 'detached' });
       assert.equal(await page.locator('svg.driver-overlay').count(), 0);

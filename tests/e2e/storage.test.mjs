@@ -2,13 +2,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { useAppServer } from './support/app.mjs';
-import { withContext } from './support/session.mjs';
+import { TEST_TIMEOUT, withContext } from './support/session.mjs';
 
 const app = useAppServer();
 
-describe('device storage', { timeout: 60_000 }, () => {
-  test('preferences keep their types and files their bytes across a reload', () =>
+describe('device storage', () => {
+  test('preferences keep their types and files their bytes across a reload', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'storage-reload', async (context) => {
+      // A fresh profile, so the values read back are those written here (the prepared one holds "-appInitiated").
       const page = await context.newPage();
       await page.goto(`${app.url}/?debug=1`);
       await page.locator('main[data-state="ready"]').waitFor();

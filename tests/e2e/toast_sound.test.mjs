@@ -1,20 +1,16 @@
 /** The root app in the real browser: toasts, sound effects, themes and the page stack. */
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
-import { useAppServer } from './support/app.mjs';
-import { screenshotPath, withContext } from './support/session.mjs';
+import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames, waitUntil } from './support/waits.mjs';
 
-const TIMEOUT = 90_000;
 const STATE_TIMEOUT = 25_000;
 
 const app = useAppServer();
 
-async function openApp(context) {
-  const page = await context.newPage();
-  await page.goto(`${app.url}/?debug=1`);
-  await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
-  return page;
-}
+const openApp = (context, init) => openAppPastFirstRun(context, app.url, { init, timeout: STATE_TIMEOUT });
 
 const showToast = (page, message, type) =>
   page.evaluate(([m, t]) => globalThis.__zintarDebug.showToast(m, t), [message, type]);
@@ -22,31 +18,29 @@ const showToast = (page, message, type) =>
 const toast = (page) => page.locator('[role="status"]');
 
 /** Records every media element's play calls and playback events, before the app's code runs. */
-function recordAudio(page) {
-  return page.addInitScript(() => {
-    const log = [];
-    const ids = new WeakMap();
-    let elements = 0;
-    Object.defineProperty(globalThis, '__audioLog', { value: log });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function () {
-      if (!ids.has(this)) {
-        const id = ++elements;
-        ids.set(this, id);
-        for (const type of ['playing', 'pause', 'ended', 'error']) {
-          this.addEventListener(type, () => log.push({ event: type, element: id }));
-        }
+function recordAudio() {
+  const log = [];
+  const ids = new WeakMap();
+  let elements = 0;
+  Object.defineProperty(globalThis, '__audioLog', { value: log });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!ids.has(this)) {
+      const id = ++elements;
+      ids.set(this, id);
+      for (const type of ['playing', 'pause', 'ended', 'error']) {
+        this.addEventListener(type, () => log.push({ event: type, element: id }));
       }
-      log.push({ event: 'play', element: ids.get(this), src: this.src });
-      return play.call(this);
-    };
-  });
+    }
+    log.push({ event: 'play', element: ids.get(this), src: this.src });
+    return play.call(this);
+  };
 }
 
 const audioLog = (page) => page.evaluate(() => globalThis.__audioLog.slice());
 
-describe('toasts', { timeout: TIMEOUT }, () => {
-  test('a toast shows its text in the middle of the screen for 2 s, then fades away', () =>
+describe('toasts', () => {
+  test('a toast shows its text in the middle of the screen for 2 s, then fades away', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'toast', async (context) => {
       const page = await openApp(context);
       // Phase changes are stamped inside the page, so a slow screenshot cannot hide one.
@@ -62,7 +56,7 @@ describe('toasts', { timeout: TIMEOUT }, () => {
       });
       await showToast(page, '保存成功', 'success');
       await toast(page).filter({ hasText: '保存成功' }).waitFor();
-      await page.waitForTimeout(400); // past the fade-in
+      await animationsDone(page, '[role="status"]'); // past the fade-in
       await page.screenshot({ path: screenshotPath('toast.png') });
 
       const box = await toast(page).boundingBox();
@@ -98,7 +92,7 @@ describe('toasts', { timeout: TIMEOUT }, () => {
       assert.ok(at('removed') - at('leaving') >= 300, `fades out: ${JSON.stringify(phases)}`);
     }));
 
-  test('a newer toast replaces the one shown at once; a long one wraps inside its box', () =>
+  test('a newer toast replaces the one shown at once; a long one wraps inside its box', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'toast-replace', async (context) => {
       const page = await openApp(context);
       await showToast(page, '第一条', 'info');
@@ -113,7 +107,7 @@ describe('toasts', { timeout: TIMEOUT }, () => {
       const long = '备份文件已经保存到下载目录，请妥善保管。恢复时请选择同一个文件，并确认应用的版本不低于备份时的版本。';
       await showToast(page, long, 'info');
       await toast(page).filter({ hasText: '恢复时' }).waitFor();
-      await page.waitForTimeout(400);
+      await animationsDone(page, '[role="status"]');
       await page.screenshot({ path: screenshotPath('toast-long.png') });
       const box = await toast(page).boundingBox();
       assert.ok(box.x >= 23 && box.x + box.width <= 412 - 23, `inside the screen: ${JSON.stringify(box)}`);
@@ -124,7 +118,7 @@ describe('toasts', { timeout: TIMEOUT }, () => {
       );
     }));
 
-  test('toast sizes follow the window: a wide window takes the smaller design sizes', () =>
+  test('toast sizes follow the window: a wide window takes the smaller design sizes', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'toast-wide', async (context) => {
       const page = await openApp(context);
       const textSize = () => toast(page).evaluate((element) => getComputedStyle(element.querySelector('span')).fontSize);
@@ -141,21 +135,20 @@ describe('toasts', { timeout: TIMEOUT }, () => {
     }));
 });
 
-describe('sound effects', { timeout: TIMEOUT }, () => {
-  test('a sound plays only while sounds are on, and a new one cuts off the one playing', () =>
+describe('sound effects', () => {
+  test('a sound plays only while sounds are on, and a new one cuts off the one playing', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'sound', async (context) => {
       const audioRequests = [];
+      // The page's own requests: the service worker fetches the clips too, to cache the build.
       context.on('request', (request) => {
-        if (request.url().includes('/assets/audio/')) audioRequests.push(request.url());
+        if (request.url().includes('/assets/audio/') && !request.serviceWorker()) audioRequests.push(request.url());
       });
-      const page = await context.newPage();
-      await recordAudio(page);
-      await page.goto(`${app.url}/?debug=1`);
-      await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
+      const page = await openApp(context, recordAudio);
 
       // sounds are off by default: nothing is fetched or played
       await page.evaluate(() => globalThis.__zintarDebug.playSoundEffect());
-      await page.waitForTimeout(200);
+      await nextFrames(page); // the call has returned: a sound it let through would be loading or playing
+
       assert.deepEqual(await audioLog(page), []);
       assert.deepEqual(audioRequests, []);
 
@@ -191,8 +184,8 @@ describe('sound effects', { timeout: TIMEOUT }, () => {
     }));
 });
 
-describe('root app', { timeout: TIMEOUT }, () => {
-  test('the title, the light and dark themes and the system bar colours', () =>
+describe('root app', () => {
+  test('the title, the light and dark themes and the system bar colours', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'themes', async (context) => {
       const page = await openApp(context);
       const look = () =>
@@ -218,22 +211,23 @@ describe('root app', { timeout: TIMEOUT }, () => {
 
       await page.emulateMedia({ colorScheme: 'dark' }); // the system switches to dark
       await page.waitForFunction(() => document.querySelector('[data-theme]').dataset.theme === 'dark');
-      await page.waitForTimeout(300); // past the 200 ms blend
-      assert.deepEqual(await look(), {
+      const dark = {
         theme: 'dark',
         background: 'rgb(18, 18, 18)',
         primary: 'rgba(76, 175, 80, 0.702)',
         bar: '#121212',
         colorScheme: 'dark',
-      });
+      };
+      await waitUntil(page, async () => isDeepStrictEqual(await look(), dark)); // past the 200 ms blend
+      assert.deepEqual(await look(), dark);
       await page.screenshot({ path: screenshotPath('theme-dark.png') });
 
       await page.evaluate(() => globalThis.__zintarDebug.config().setThemeColor(0xff2196f3));
-      await page.waitForTimeout(300);
+      await waitUntil(page, async () => (await look()).primary === 'rgba(33, 150, 243, 0.702)'); // past the blend
       assert.equal((await look()).primary, 'rgba(33, 150, 243, 0.702)');
     }));
 
-  test('a pushed page covers the start page and closes with the back button or Escape', () =>
+  test('a pushed page covers the start page and closes with the back button or Escape', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'navigator', async (context) => {
       const page = await openApp(context);
       const start = page.locator('main[data-state="ready"]');

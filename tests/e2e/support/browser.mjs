@@ -48,7 +48,7 @@ export function launchChromium() {
   });
 }
 
-/** A fresh context: its own OPFS, IndexedDB and locks. */
-export function newContext(browser) {
-  return browser.newContext(CONTEXT_OPTIONS);
+/** A fresh context: its own OPFS, IndexedDB and locks. `options` add to or override the phone's. */
+export function newContext(browser, options = {}) {
+  return browser.newContext({ ...CONTEXT_OPTIONS, ...options });
 }

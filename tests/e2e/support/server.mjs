@@ -1,6 +1,6 @@
 /** Serves a finished build with `vite preview` on a free localhost port. */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 
@@ -14,11 +14,11 @@ export async function startPreview(configFile = 'vite.config.ts') {
     logLevel: 'warn',
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
   });
-  const outDir = join(ROOT, server.config.build.outDir);
+  const outDir = resolve(ROOT, server.config.build.outDir);
   if (!existsSync(outDir)) {
     await server.close();
     throw new Error(`no build in ${outDir}; build first`);
   }
   const address = server.httpServer.address();
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return { url: `http://127.0.0.1:${address.port}`, outDir, close: () => server.close() };
 }

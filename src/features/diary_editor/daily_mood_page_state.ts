@@ -78,6 +78,8 @@ export interface DailyMoodPageDeps {
   readonly playSound: () => void;
   /** The locale tag the emotion labels are loaded for. */
   readonly localeTag: () => string;
+  /** Marks the steps of a save for measurements: 'save-committed'. */
+  readonly trace?: (step: string) => void;
   readonly now?: () => Date;
   readonly timers?: Timers;
   readonly haptics?: Haptics;
@@ -539,6 +541,7 @@ export class DailyMoodPageState extends ChangeNotifier {
           : null,
       };
       const row = await this.deps.diaries.writeDiaryEntry(write);
+      this.deps.trace?.('save-committed');
       const item: DiaryItem = { ...toDiaryItem(row), images: [...entry.images] };
       this.entry = item;
       const stillCurrent = appData.currentDiary === currentBefore;

@@ -1,4 +1,7 @@
-/** Start-up: the database worker starts loading SQLite first, then the sequence runs and the app is attached. */
+/**
+ * Start-up: the database worker starts loading SQLite first, then the sequence runs and the app is
+ * attached; the service worker is registered once the data is loaded (the splash's mark).
+ */
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installIconFonts } from './app/ui/fonts';
@@ -10,6 +13,7 @@ import { getPreferenceStore, installPreferenceStore } from './platform/preferenc
 import { openIndexedDbPreferenceStore } from './platform/preferences_idb';
 import { getFileStore, installFileStore } from './platform/files';
 import { createOpfsFileStore } from './platform/files_opfs';
+import { registerServiceWorker } from './platform/service_worker';
 import { logger } from './platform/logger';
 import { runStartupSequence, StartupError, type StartupResult } from './app/shell/startup';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey, createRootStates } from './app/state/root_keys';
@@ -89,6 +93,7 @@ function StartupGate() {
               }),
           },
         appData: () => rootStates!.lookup(AppDataProviderKey),
+        isInlineEditing: () => rootStates?.lookup(PageFrameProviderKey).isInlineEditing ?? false,
       },
     }).then(
       (result) => {
@@ -133,3 +138,4 @@ function StartupGate() {
 }
 
 createRoot(document.getElementById('root')!).render(<StartupGate />);
+registerServiceWorker('zintar:loaded');

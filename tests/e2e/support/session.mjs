@@ -26,15 +26,16 @@ export function screenshotPath(name) {
  * Runs `action` in a fresh context. Fails when a page threw without catching or wrote to the
  * console (workers included): the production build logs nothing. On failure, a session that ran
  * past `timeout` included, every open page is captured as `failed-<label>-<n>.png` before the
- * context closes. The other options go to the context.
+ * context closes. `allowedConsole` lists console texts of the browser's own that the session
+ * expects (e.g. a request failing offline). The other options go to the context.
  */
-export async function withContext(browser, label, action, { timeout = SESSION_TIMEOUT, ...contextOptions } = {}) {
+export async function withContext(browser, label, action, { timeout = SESSION_TIMEOUT, allowedConsole = [], ...contextOptions } = {}) {
   const context = await newContext(browser, contextOptions);
   const faults = [];
   context.on('page', (page) => {
     page.on('pageerror', (error) => faults.push(`uncaught: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
-      if (message.type() !== 'verbose') faults.push(`console.${message.type()}: ${message.text()}`);
+      if (message.type() !== 'verbose' && !allowedConsole.includes(message.text())) faults.push(`console.${message.type()}: ${message.text()}`);
     });
   });
   let timer;

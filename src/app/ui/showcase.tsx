@@ -25,7 +25,7 @@ import { logger } from '../../platform/logger';
 import { getPreferenceStore } from '../../platform/preferences';
 import { PreferenceKeys } from '../state/preferences';
 import { adaptiveSize10or16, adaptiveSize12or18, useScreenScale, type ScreenScale } from './scaling';
-import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from './theme';
+import { appFontFamily, argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from './theme';
 
 // ---------------------------------------------------------------------------------------------
 // Keys and stored flags
@@ -250,7 +250,7 @@ export function showcaseTooltipColors(theme: AppTheme) {
 const hostCss = `
 .driver-popover.${POPOVER_CLASS} {
   background: var(--showcase-bg); color: #000; box-shadow: none;
-  min-width: 0; font-family: inherit;
+  min-width: 0; font-family: ${appFontFamily};
 }
 .driver-popover.${POPOVER_CLASS} .driver-popover-title { font-family: inherit; }
 .driver-popover.${POPOVER_CLASS} .driver-popover-description { font-family: inherit; }

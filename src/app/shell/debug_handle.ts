@@ -1,5 +1,6 @@
 /** The dialog family as the `?debug=1` handle exposes it to in-browser checks. */
 import { analyticsStarts } from '../../platform/analytics';
+import { shownDailyMoodPageState } from '../../features/diary_editor/daily_mood_page';
 import { getAppControl } from '../../platform/app_control';
 import { ensurePrivacyConsent, isAnalyticsStarted, showWelcomeDialog } from './first_run';
 import { runWithProgressDialog } from '../ui/progress_dialog';
@@ -40,6 +41,8 @@ export function dialogDebugHandle(states: () => RootStates | null) {
     showWelcomeDialog: () => showWelcomeDialog({ states: rootStates() }),
     analytics: () => ({ started: isAnalyticsStarted(), starts: analyticsStarts() }),
     appClosed: () => getAppControl().closed,
+    /** The daily mood page's state while the page is on screen, else null. */
+    dailyMoodPage: shownDailyMoodPageState,
     currentUserIds: () => ({
       users: rootStates().lookup(UserProviderKey).userId,
       data: rootStates().lookup(AppDataProviderKey).userId,

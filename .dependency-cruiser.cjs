@@ -59,8 +59,8 @@ module.exports = {
     {
       name: 'data-user-provider-reads-preferences',
       severity: 'error',
-      comment: 'The one state module the data layer may use: the preference wrapper, from the user state (and tests).',
-      from: { path: layers.data, pathNot: ['^src/data/user_provider\\.ts$', '\\.test\\.ts$'] },
+      comment: 'The one state module the data layer may use: the preference wrapper, from the user state.',
+      from: { path: layers.data, pathNot: '^src/data/user_provider(\\.test)?\\.ts$' },
       to: { path: preferenceWrapper },
     },
     {

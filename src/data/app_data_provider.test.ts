@@ -5,7 +5,6 @@ import { installHomeWidgetBridge, RecordingWidgetBridge } from '../platform/home
 import { setLogSink } from '../platform/logger';
 import { setExerciseTypeAssetReader } from '../features/wellness/exercise_types';
 import { summaryKeysCovering } from '../features/statistics/summary_cache';
-import { savePageValue } from '../app/state/preferences';
 import { getDatabase, type AppDatabase } from './app_database';
 import { AppDataProvider, startOfToday } from './app_data_provider';
 import { syncSystemEmotions } from './emotion_repository';
@@ -28,7 +27,8 @@ beforeEach(async () => {
 afterEach(() => setLogSink(null));
 
 async function loadedProvider(userId = 'u1'): Promise<AppDataProvider> {
-  await savePageValue('', 'userId', userId);
+  // The current user as the preference wrapper stores it: the empty scope, "-", the name.
+  await (await getPreferenceStore()).set('-userId', userId);
   const provider = new AppDataProvider({ loadedDelayMs: 0 });
   await provider.loadAppData();
   return provider;

@@ -53,6 +53,29 @@ describe('queries', () => {
     expect(row).toEqual([{ is_deleted: 1, last_modified: 1000 }]);
   });
 
+  it("lists an entry's live images by position and moves only live ones", async () => {
+    await db.diaryImageDao.insertEntities([
+      sampleImage({ id: 'second', orderIndex: 1 }),
+      sampleImage({ id: 'first', orderIndex: 0 }),
+      sampleImage({ id: 'gone', orderIndex: 2, isDeleted: 1 }),
+      sampleImage({ id: 'other-entry', diaryId: 'd2', orderIndex: 0 }),
+    ]);
+    expect(ids(await db.diaryImageDao.findImagesOfDiary('d1'))).toEqual(['first', 'second']);
+
+    expect(await db.diaryImageDao.updateDiaryImageOrderIndex('second', 0, 2000)).toBe(1);
+    expect(await db.diaryImageDao.updateDiaryImageOrderIndex('first', 1, 2000)).toBe(1);
+    expect(await db.diaryImageDao.updateDiaryImageOrderIndex('gone', 0, 2000)).toBe(0);
+    expect(await db.diaryImageDao.updateDiaryImageOrderIndex('missing', 0, 2000)).toBe(0);
+    expect(ids(await db.diaryImageDao.findImagesOfDiary('d1'))).toEqual(['second', 'first']);
+    const rows = await db.connection.query('SELECT id, order_index, last_modified FROM diary_image ORDER BY id');
+    expect(rows).toEqual([
+      { id: 'first', order_index: 1, last_modified: 2000 },
+      { id: 'gone', order_index: 2, last_modified: 1000 },
+      { id: 'other-entry', order_index: 0, last_modified: 1000 },
+      { id: 'second', order_index: 0, last_modified: 2000 },
+    ]);
+  });
+
   it.each([
     ['diary', () => db.diaryDao.insertEntity(sampleDiary({ id: 'r', isDeleted: 1 })), () => db.diaryDao.findDiaryById('r')],
     ['chat dialog', () => db.chatDialogDao.insertEntity(sampleDialog({ id: 'r', isDeleted: 1 })), () => db.chatDialogDao.findChatDialogById('r')],

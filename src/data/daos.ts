@@ -152,11 +152,24 @@ export class DiaryImageDao extends InsertDao<DiaryImage> {
       [userId, start, end],
     );
   }
+  /** The live image with this id. */
   findDiaryImageById(id: string): Promise<DiaryImage | null> {
     return this.single('SELECT * FROM diary_image WHERE id = ?1 AND is_deleted = 0', [id]);
   }
+  /** The live images of one entry in their stored order. */
+  findImagesOfDiary(diaryId: string): Promise<DiaryImage[]> {
+    return this.list('SELECT * FROM diary_image WHERE diary_id = ?1 AND is_deleted = 0 ORDER BY order_index ASC', [diaryId]);
+  }
   softDeleteDiaryImageById(id: string): Promise<number> {
     return this.changes('UPDATE diary_image SET is_deleted = 1 WHERE id = ?1', [id]);
+  }
+  /** Moves a live image to another position; the rows changed (0 or 1). */
+  updateDiaryImageOrderIndex(id: string, orderIndex: number, lastModified: number): Promise<number> {
+    return this.changes('UPDATE diary_image SET order_index = ?2, last_modified = ?3 WHERE id = ?1 AND is_deleted = 0', [
+      id,
+      orderIndex,
+      lastModified,
+    ]);
   }
 }
 

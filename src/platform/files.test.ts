@@ -65,6 +65,8 @@ describe('node file store', () => {
     await store.writeFile('support', 'music/b.mp3', new Blob([bytes(9)]));
     expect(await store.readFile('documents', '2024/3/7/a.jpg')).toEqual(bytes(1, 2, 3));
     expect(await store.readFile('support', 'music/b.mp3')).toEqual(bytes(9));
+    const blob = await store.readBlob('documents', '2024/3/7/a.jpg');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(1, 2, 3));
 
     await store.writeFile('documents', '2024/3/7/a.jpg', bytes(4));
     expect(await store.readFile('documents', '2024/3/7/a.jpg')).toEqual(bytes(4));
@@ -75,12 +77,21 @@ describe('node file store', () => {
     expect(Math.abs(info!.lastModified - Date.now())).toBeLessThan(60_000);
   });
 
+  it('copies a picked file byte for byte, whatever its name and type say', async () => {
+    const content = new Uint8Array(70_000).map((_, i) => (i * 31) % 256);
+    const picked = new File([content], 'IMG_0001.HEIC', { type: 'image/heic' });
+    await store.writeFile('documents', 'images/x.jpg', picked);
+    expect(await store.readFile('documents', 'images/x.jpg')).toEqual(content);
+    expect((await store.stat('documents', 'images/x.jpg'))?.size).toBe(content.length);
+  });
+
   it('treats a missing file, or a directory in its place, as no file', async () => {
     await store.writeFile('documents', 'dir/a.jpg', bytes(1));
     for (const path of ['missing.jpg', 'dir', 'dir/a.jpg/below', 'none/a.jpg']) {
       const error = await failure(store.readFile('documents', path));
       expect(error.code).toBe('not-found');
       expect(error.message).toBe(`file not found: documents/${path}`);
+      expect((await failure(store.readBlob('documents', path))).code).toBe('not-found');
       expect(await store.exists('documents', path)).toBe(false);
       expect(await store.stat('documents', path)).toBeNull();
       expect(await store.deleteFile('documents', path)).toBe(false);

@@ -41,7 +41,15 @@ export interface FileEntry {
 export interface FileStore {
   /** Fails with code "not-found" when there is no such file. */
   readFile(folder: AppFolder, path: string): Promise<Uint8Array>;
-  /** Creates missing parent directories and replaces an existing file. */
+  /**
+   * The file as a Blob, for handing large files on (to a decoder, a share or a copy) without
+   * reading them into memory first. Fails with code "not-found" when there is no such file.
+   */
+  readBlob(folder: AppFolder, path: string): Promise<Blob>;
+  /**
+   * Creates missing parent directories and replaces an existing file. A Blob (a picked `File`
+   * too) is copied as it is, byte for byte.
+   */
   writeFile(folder: AppFolder, path: string, data: Uint8Array | Blob): Promise<void>;
   exists(folder: AppFolder, path: string): Promise<boolean>;
   stat(folder: AppFolder, path: string): Promise<FileStat | null>;

@@ -79,6 +79,16 @@ export function createNodeFileStore(root = mkdtempSync(join(tmpdir(), 'zintar-fi
       }
     },
 
+    async readBlob(folder, path) {
+      const target = filePath(folder, path);
+      try {
+        return new Blob([await readFile(target)]);
+      } catch (error) {
+        if (MISSING.has(errno(error) ?? '') || errno(error) === 'EISDIR') throw notFound(folder, path, error);
+        throw ioError('reading', folder, path, error);
+      }
+    },
+
     async writeFile(folder, path, data) {
       const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
       await replace(folder, path, (temporary) => writeFile(temporary, bytes));

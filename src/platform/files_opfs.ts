@@ -127,6 +127,14 @@ export function createOpfsFileStore(): FileStore {
         }
       }),
 
+    readBlob: (folder, path) =>
+      guard('reading', folder, path, async () => {
+        const found = await locate(folder, path);
+        if (!found) throw notFound(folder, path);
+        // The File is backed by the stored file: nothing is read until the Blob is.
+        return found.handle.getFile();
+      }),
+
     writeFile: (folder, path, data) => write(folder, path, ownBytes(data)),
 
     exists: (folder, path) => guard('reading', folder, path, async () => (await locate(folder, path)) !== null),

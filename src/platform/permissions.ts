@@ -34,3 +34,22 @@ export function permissionStatus(permission: Permission): Promise<PermissionStat
 export async function requestPermission(permission: Permission): Promise<PermissionStatus> {
   return (await handler.request(permission)) ?? 'denied';
 }
+
+/** A handler for tests: each permission answers as scripted (denied when not scripted) and every request is recorded. */
+export interface ScriptedPermissionHandler extends PermissionHandler {
+  readonly requests: Permission[];
+}
+
+export function createScriptedPermissionHandler(
+  answers: Partial<Record<Permission, PermissionStatus | undefined>>,
+): ScriptedPermissionHandler {
+  const requests: Permission[] = [];
+  return {
+    requests,
+    status: async (permission) => answers[permission] ?? 'denied',
+    request: async (permission) => {
+      requests.push(permission);
+      return answers[permission];
+    },
+  };
+}

@@ -2,14 +2,43 @@
 import { format, isSameDay as sameCalendarDay, startOfDay, startOfWeek as mondayOfWeek } from 'date-fns';
 import { getDeviceInfo } from '../../platform/device_info';
 import { APP_FOLDER_ROOT } from '../../platform/files';
+import * as imageFiles from './image_files';
 import { shareWithPlatform, type ShareFile, type ShareResult } from '../../platform/share';
 import { launchUrl } from '../../platform/url_launcher';
 
 export { logger } from '../../platform/logger';
 
-/** Where stored relative paths are resolved from. */
+/** Where stored relative paths are resolved from, and the file operations on diary images. */
 export class AppPaths {
   documentsPath: string | null = null;
+
+  imagesDirectoryFor(subdirectory: string): string {
+    return imageFiles.imagesDirectoryFor(subdirectory);
+  }
+
+  uniqueFilePath(path: string): Promise<string> {
+    return imageFiles.uniqueFilePath(path);
+  }
+
+  saveImageFile(source: Blob, fileName: string, subdirectory: string): Promise<string> {
+    return imageFiles.saveImageFile(source, fileName, subdirectory);
+  }
+
+  toDocumentsRelativePath(path: string): string {
+    return imageFiles.toDocumentsRelativePath(path);
+  }
+
+  resolveImagePath(storedPath: string): string {
+    return imageFiles.resolveImagePath(storedPath);
+  }
+
+  deleteImageFile(storedPath: string): Promise<boolean> {
+    return imageFiles.deleteImageFile(storedPath);
+  }
+
+  getImageFile(storedPath: string): Promise<Blob | null> {
+    return imageFiles.getImageFile(storedPath);
+  }
 }
 
 let appPaths: AppPaths | null = null;

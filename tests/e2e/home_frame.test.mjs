@@ -87,8 +87,9 @@ async function expectPage(page, expected) {
 }
 
 async function swipe(page, fromX, toX) {
-  // Below the daily mood page's text field: a drag that starts in it edits, it does not swipe.
-  const y = 650;
+  // Above the daily mood page's text field and beside its score slider: a drag that starts in
+  // either edits, it does not swipe.
+  const y = 400;
   await page.mouse.move(fromX, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 8, y);

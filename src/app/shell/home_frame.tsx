@@ -28,6 +28,7 @@ import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../state
 import { useRootState, useRootStates } from '../state/root_state';
 import { adaptiveSize8or12, adaptiveSize12or24, adaptiveSize16or26, useScreenScale, type ScreenScale } from '../ui/scaling';
 import { showSettingsSheet } from '../ui/settings_sheet';
+import { startsInOwnHorizontalDrag } from '../ui/touch_feedback';
 import { playSoundEffect } from '../ui/sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from '../ui/theme';
 import { createHomeTourKeys, homeTourText, startHomeDailyMoodTour, type HomeTourKeys } from '../ui/home_tour';
@@ -89,8 +90,9 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
   const [options] = useState<EmblaOptionsType>(() => ({
     startIndex: initialIndex,
     duration: PAGE_SWITCH_DURATION,
-    // No swiping while an inline edit is in progress; read at each drag.
-    watchDrag: () => !states.lookup(PageFrameProviderKey).isInlineEditing,
+    // No swiping while an inline edit is in progress, nor from inside a sideways scroller of a
+    // page; read at each drag.
+    watchDrag: (_api, event) => !states.lookup(PageFrameProviderKey).isInlineEditing && !startsInOwnHorizontalDrag(event),
     // A page pushed over the frame hides it; measuring it then would lose the page it shows.
     watchResize: (_api, entries) => entries.every((entry) => entry.contentRect.width > 0),
   }));

@@ -23,6 +23,11 @@ export const AppIcons = {
   allEmotions: { font: 'symbols', name: 'more_horiz' },
   /** The forward chevron at the end of a settings row. */
   chevronForward: { font: 'icons', name: 'arrow_forward_ios' },
+  /** The date bar's time while editing. */
+  time: { font: 'icons', name: 'schedule' },
+  /** The date bar's toggle of the time wheels: closed, and open. */
+  timeEditorClosed: { font: 'icons', name: 'keyboard_arrow_down' },
+  timeEditorOpen: { font: 'icons', name: 'keyboard_arrow_up' },
   /** The glyph of an icon expression whose name is unknown. */
   unknownExpression: { font: 'icons', name: 'sentiment_neutral' },
 } as const satisfies Record<string, IconGlyph>;

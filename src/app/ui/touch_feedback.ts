@@ -48,6 +48,18 @@ export function activateOnKey(event: ReactKeyboardEvent<HTMLElement>, action: ()
   }
 }
 
+/**
+ * Marks an element that takes horizontal drags itself, such as a sideways scroller: a paged view
+ * around it lets drags that start inside it be.
+ */
+export const OWN_HORIZONTAL_DRAG_ATTRIBUTE = 'data-own-horizontal-drag';
+
+/** Whether `event` started inside an element marked with OWN_HORIZONTAL_DRAG_ATTRIBUTE. */
+export function startsInOwnHorizontalDrag(event: Event): boolean {
+  const target = event.target;
+  return typeof Element !== 'undefined' && target instanceof Element && target.closest(`[${OWN_HORIZONTAL_DRAG_ATTRIBUTE}]`) !== null;
+}
+
 /** How long a press lasts before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 /** A press that moves farther than this is neither a tap nor a long press. */

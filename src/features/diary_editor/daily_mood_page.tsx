@@ -1,7 +1,8 @@
 /**
  * Page 1 of the home frame: the viewer and editor of one diary entry. The page state does the
  * work; this view shows the entry's date and time, its expression and score, its emotions, title
- * and text, and the buttons that start, save and leave an edit. On a new entry it also runs the
+ * and text, and the buttons that start, save and leave an edit; while editing, the score slider
+ * and, under the date bar, the time wheels. On a new entry it also runs the
  * first-run privacy check.
  */
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -11,8 +12,9 @@ import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../ap
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
 import { showChoiceDialog } from '../../app/ui/dialogs/standard_dialogs';
 import type { HomeTourKeys } from '../../app/ui/home_tour';
+import { AppIcons, Icon } from '../../app/ui/icons';
 import { useNavigator } from '../../app/ui/navigator';
-import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
+import { adaptiveSize8or15, adaptiveSize10or18, adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import { showSettingsSheet } from '../../app/ui/settings_sheet';
 import { buildShowcaseTarget, showShowcaseOnce, useShowcaseContext, useShowcaseKey, type ShowcaseKey } from '../../app/ui/showcase';
 import { playSoundEffect } from '../../app/ui/sound_effects';
@@ -31,6 +33,8 @@ import { scoreColors } from '../emotion/score_colors';
 import { updateWidgetsAfterDiarySaved } from '../home_widget/diary_widgets';
 import { DailyMoodPageState, type DailyMoodPageUi, type EditModeOptions } from './daily_mood_page_state';
 import { EditingStatus } from './editing_status';
+import { ScoreSliderCard } from './score_slider_card';
+import { TimeWheelPickerView, withTimeOfDay } from './time_wheel_picker';
 
 /** Asks for the privacy consent when needed; `startTour` starts the page's tour once agreed. */
 export type PrivacyConsentCheck = (startTour: () => void) => unknown;
@@ -101,6 +105,7 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
   const showcase = useShowcaseContext();
   const locale = useLocale();
   const textField = useRef<HTMLTextAreaElement>(null);
+  const scrollView = useRef<HTMLDivElement>(null);
   const checked = useRef(false);
   const dayOverviewKey = useShowcaseKey(FIRST_DIARY_TOUR[0].label);
   const dateBarKey = useShowcaseKey(FIRST_DIARY_TOUR[1].label);
@@ -135,7 +140,7 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
     applyEditOptions: (options: EditModeOptions) => {
       requestAnimationFrame(() => {
         const field = textField.current;
-        if (options.scrollToTop) field?.closest('[data-home-content]')?.scrollTo({ top: 0, behavior: 'smooth' });
+        if (options.scrollToTop) scrollView.current?.scrollTo({ top: 0, behavior: 'smooth' });
         if (!field) return;
         if (options.scrollToEnd) field.scrollIntoView({ block: 'end' });
         if (options.focusText) {
@@ -189,12 +194,13 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
   const expressionPress = usePress(undefined, requestEditMode);
   const scorePress = usePress(undefined, requestEditMode);
   const textPress = usePress(undefined, startTextEditing);
-  const datePress = usePress(undefined, () => {
+  const datePress = usePress(() => state.toggleTimeEditor(), () => {
     if (state.status === EditingStatus.readOnly) state.enterEditMode({ openTimeEditor: true, scrollToTop: true, message: '正在编辑时间' });
   });
 
   const { status } = state;
   const editing = state.isEditing;
+  const timeEditorOpen = state.isTimeEditorOpen && editing;
   const accent = scoreColors[state.score] ?? theme.colorScheme.primary;
   const dark = theme.brightness === 'dark';
   const muted = argbToCss(dark ? grey[400] : grey[600]);
@@ -228,7 +234,7 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
       data-creating={status === EditingStatus.creating ? '' : undefined}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: scale.height(24) }}>
+      <div ref={scrollView} style={{ flex: 1, overflowY: 'auto', paddingBottom: scale.height(24) }}>
         <header
           style={{
             display: 'flex',
@@ -245,10 +251,13 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
               type="button"
               data-showcase={FIRST_DIARY_TOUR[1].label}
               data-key="date_bar"
+              data-time-editor={timeEditorOpen ? 'open' : 'closed'}
               {...datePress}
-              style={pillStyle(scale, theme, dark)}
+              style={{ ...pillStyle(scale, theme, dark), display: 'inline-flex', alignItems: 'center', gap: scale.width(4) }}
             >
+              {editing && <Icon icon={AppIcons.time} size={scale.font(16)} />}
               {format(state.editedDateTime, 'M月d日 HH:mm')}
+              {editing && <Icon icon={timeEditorOpen ? AppIcons.timeEditorOpen : AppIcons.timeEditorClosed} size={scale.font(18)} />}
             </button>,
             FIRST_DIARY_TOUR[1].description,
             dateBarKey,
@@ -258,6 +267,12 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
             Velin
           </button>
         </header>
+        <TimeWheelPickerView
+          initialTime={state.editedDateTime}
+          onChanged={(time) => state.setEditedDateTime(withTimeOfDay(state.entry.date, time))}
+          expanded={timeEditorOpen}
+          height={scale.height(100)}
+        />
 
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: scale.height(8) }}>
           {buildShowcaseTarget(
@@ -277,19 +292,6 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
             <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 700, color: argbToCss(accent) }}>
               {state.score}
             </div>
-            {editing && (
-              <input
-                type="range"
-                aria-label="心情分数"
-                data-key="score_slider"
-                min={0}
-                max={100}
-                step={1}
-                value={state.sliderValue}
-                onChange={(event) => state.setSliderValue(Number(event.target.value))}
-                style={{ width: '100%', accentColor: argbToCss(accent) }}
-              />
-            )}
           </div>
           <div style={{ width: '100%' }} data-key="emotions" data-primary-emotion={state.selectedPrimaryEmotionId ?? ''} data-emotions={emotionKey}>
             <EmotionSelector
@@ -306,6 +308,9 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
               score={state.score}
             />
           </div>
+          {editing && (
+            <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.setSliderValue(value)} height={adaptiveValue(400, 300, 'height', scale)} />
+          )}
         </div>
 
         {buildShowcaseTarget(

@@ -19,8 +19,10 @@ import {
   FIRST_DIARY_TOUR_SEEN_KEY,
   type DailyMoodPageDeps,
   type DailyMoodPageUi,
+  type EditModeOptions,
 } from './daily_mood_page_state';
 import { EditingStatus, sliderToScore } from './editing_status';
+import { withTimeOfDay } from './time_wheel_picker';
 
 const ctx = setUpDatabaseTest();
 
@@ -43,6 +45,7 @@ interface Page {
   prompts: PostSavePage[];
   widgets: DiaryItem[];
   exitDialog: { save: () => void; discard: () => void } | null;
+  editOptions: EditModeOptions[];
   emit(state: AppLifecycleState): void;
 }
 
@@ -62,13 +65,14 @@ function openPage(entry: DiaryItem, overrides: Partial<DailyMoodPageDeps> = {}):
     prompts: [],
     widgets: [],
     exitDialog: null,
+    editOptions: [],
     emit: (s) => observers.forEach((o) => o(s)),
   };
   const ui: DailyMoodPageUi = {
     toast: (message) => void page.toasts.push(message),
     askSaveBeforeExit: (save, discard) => void (page.exitDialog = { save, discard }),
     showFirstDiaryTour: async () => void page.tours++,
-    applyEditOptions: () => {},
+    applyEditOptions: (options) => void page.editOptions.push(options),
     blurText: () => {},
     afterNextFrame: (callback) => void setTimeout(callback, 16),
   };
@@ -185,6 +189,39 @@ describe('statuses', () => {
     expect(state.selectedSecondaryEmotionIds).toEqual(new Set(['calm']));
     expect(state.emotionsChanged).toBe(true);
     expect(state.isTimeEditorOpen).toBe(true);
+  });
+});
+
+describe('the time editor', () => {
+  it('a tap on the date bar while editing opens and closes it with a light tap each, going to the top on opening', async () => {
+    const haptics = createRecordingHaptics();
+    const page = openPage(await storedEntry(), { haptics });
+    page.state.toggleTimeEditor();
+    expect(page.state.isTimeEditorOpen).toBe(false);
+    expect(haptics.impacts).toEqual([]);
+
+    page.state.enterEditMode();
+    page.editOptions.length = 0;
+    haptics.impacts.length = 0;
+    page.state.toggleTimeEditor();
+    expect(page.state.isTimeEditorOpen).toBe(true);
+    expect(page.editOptions).toEqual([{ scrollToTop: true }]);
+    page.state.toggleTimeEditor();
+    expect(page.state.isTimeEditorOpen).toBe(false);
+    expect(page.editOptions).toHaveLength(1);
+    expect(haptics.impacts).toEqual(['light', 'light']);
+  });
+
+  it("a time picked on the wheels is saved on the entry's day, and alone starts no auto-save", async () => {
+    const entry = await storedEntry(); // 2026-12-19 20:00
+    const page = openPage(entry);
+    page.state.enterEditMode({ openTimeEditor: true });
+    page.state.setEditedDateTime(withTimeOfDay(page.state.entry.date, new Date(2026, 11, 21, 0, 5, 42)));
+    expect(page.state.hasUnsavedChanges).toBe(false);
+    await page.state.onSave();
+    expect(await rows()).toEqual([expect.objectContaining({ id: 'd1', date: new Date(2026, 11, 19, 0, 5).getTime() })]);
+    expect(page.state.isTimeEditorOpen).toBe(false);
+    expect(page.state.editedDateTime).toEqual(new Date(2026, 11, 19, 0, 5));
   });
 });
 

@@ -233,6 +233,15 @@ export class DailyMoodPageState extends ChangeNotifier {
     this.notify();
   }
 
+  /** The date bar tapped during an edit: the time wheels open or close; opened, the page goes to the top. */
+  toggleTimeEditor(): void {
+    if (!this.isEditing) return;
+    (this.deps.haptics ?? getHaptics()).impact('light');
+    this.isTimeEditorOpen = !this.isTimeEditorOpen;
+    this.notify();
+    if (this.isTimeEditorOpen) this.ui.applyEditOptions({ scrollToTop: true });
+  }
+
   markDirty(): void {
     if (this.suppressChangeTracking || this.hasUnsavedChanges || !this.isEditing || this.isAutoSaving) return;
     this.hasUnsavedChanges = true;

@@ -332,9 +332,12 @@ describe('the time wheels', { timeout: 120_000 }, () => {
         const before = await stripAtRest(page, 'minute');
 
         const box = await strip(page, 'minute').boundingBox();
-        await touchDrag(page, { x: 300, y: box.y + box.height / 2 }, { x: 120, y: box.y + box.height / 2 });
+        // The strip starts at the current minute: drag towards the end that has room.
+        const towardsLater = before < 30 * ITEM_EXTENT;
+        const [from, to] = towardsLater ? [300, 120] : [120, 300];
+        await touchDrag(page, { x: from, y: box.y + box.height / 2 }, { x: to, y: box.y + box.height / 2 });
         const after = await stripAtRest(page, 'minute');
-        assert.ok(after - before > 100, `the strip scrolled with the finger: ${before} → ${after}`);
+        assert.ok((towardsLater ? after - before : before - after) > 100, `the strip scrolled with the finger: ${before} → ${after}`);
         const minute = Math.min(59, Math.round(after / ITEM_EXTENT));
         await waitForState(page, 'the time follows the strip', (m) => globalThis.__zintarDebug.dailyMoodPage().editedDateTime.getMinutes() === m, minute);
         await nextFrames(page, 10);

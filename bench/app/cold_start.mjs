@@ -4,16 +4,31 @@
  * reload of the same context, nothing to seed). The data load waits a fixed 1000 ms before it
  * reports loaded; the figure printed is the start-up work beyond that wait. Each context ends with
  * a third launch in a new page, opened after the reloaded one has closed.
+ *
+ * Beside it, the first paint of each launch, from the document's arrival (the navigation's
+ * responseEnd), and the same for a baseline in the same round: the app's index.html from the same
+ * server in a context with scripting off, which paints the static launch screen and nothing else.
+ * Then a few pairs on a profile on disk: the contexts above keep their storage in memory.
  */
-import { newContext } from '../../tests/e2e/support/browser.mjs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchPersistentContext, newContext } from '../../tests/e2e/support/browser.mjs';
 
 const ROUNDS = 5;
+/** Pairs on a profile on disk, each in a browser of its own. */
+const DISK_ROUNDS = 3;
 /** The pause the data load takes before it reports loaded, to let the splash show. */
 const LOADED_DELAY_MS = 1000;
 const TARGET_MS = 300;
+/** The first launch may take this much beyond the fixed wait and its own seeding. */
+const SEEDED_TARGET_MS = 300;
+const PAINT_TARGET_MS = 100;
 const MARK_TIMEOUT_MS = 30_000;
 
+/** NaN when a value is missing (a paint that never came). */
 const median = (values) => {
+  if (values.some((v) => Number.isNaN(v))) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -53,17 +68,50 @@ async function markTime(page, name, faults) {
   return page.evaluate((n) => performance.getEntriesByName(n, 'mark')[0].startTime, name);
 }
 
-/** Navigation milestones of the current document, from navigation start. */
+/**
+ * Navigation milestones of the current document, from navigation start, and its paints from the
+ * document's arrival (NaN for a paint that has not happened).
+ */
 function navigationTimes(page) {
   return page.evaluate(() => {
     const [nav] = performance.getEntriesByType('navigation');
-    return { responseEnd: nav?.responseEnd ?? NaN, domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN };
+    const responseEnd = nav?.responseEnd ?? NaN;
+    const paint = (name) => (performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN) - responseEnd;
+    return {
+      responseEnd,
+      domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
+      firstPaint: paint('first-paint'),
+      contentfulPaint: paint('first-contentful-paint'),
+    };
   });
 }
 
-/** One fresh context: a first launch up to the seeded mark, then a reload. */
-async function launchPair(browser, url) {
-  const context = await newContext(browser);
+/** Until the page has a first contentful paint, or `ms` have passed (a page that paints nothing). */
+async function paintSettled(page, ms = 3000) {
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0, null, {
+      timeout: ms,
+      polling: 10,
+    })
+    .catch(() => undefined);
+}
+
+/** index.html from the same server with scripting off: the paint of the document alone. */
+async function baselinePaint(browser, url) {
+  const context = await newContext(browser, { javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await paintSettled(page);
+    return await navigationTimes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One fresh context (from `open`): a first launch up to the seeded mark, then a reload. */
+async function launchPair(open, url) {
+  const { context, close } = await open();
   const faults = [];
   context.on('page', (page) => {
     page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
@@ -75,11 +123,13 @@ async function launchPair(browser, url) {
     const page = await context.newPage();
     await page.goto(url);
     const firstLoaded = await markTime(page, 'zintar:loaded', faults);
+    await paintSettled(page);
     const firstNav = await navigationTimes(page);
     // The second launch must find a finished first launch, so it waits for the seeding to end.
     const seeded = await markTime(page, 'zintar:seeded', faults);
     await page.reload();
     const secondLoaded = await markTime(page, 'zintar:loaded', faults);
+    await paintSettled(page);
     const secondNav = await navigationTimes(page);
     const secondSeeded = await page.evaluate(() => performance.getEntriesByName('zintar:seeded', 'mark').length > 0);
     // For comparison: the app closed and opened again, so no worker of the last page is still closing.
@@ -90,30 +140,82 @@ async function launchPair(browser, url) {
     const reopenedLoaded = await markTime(reopened, 'zintar:loaded', faults);
     return { firstLoaded, seeded, secondLoaded, reopenedLoaded, firstNav, secondNav, secondSeeded, faults };
   } finally {
-    await context.close();
+    await close();
   }
 }
+
+/** An off-the-record context of the shared browser: its storage, OPFS included, is in memory. */
+const memoryProfile = (browser) => async () => {
+  const context = await newContext(browser);
+  return { context, close: () => context.close() };
+};
+
+/** A fresh profile on disk, as a user's is, in a browser of its own. */
+const diskProfile = async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
+  const context = await launchPersistentContext(dir);
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+};
 
 export default {
   async run({ browser, url }) {
     const pairs = [];
-    for (let round = 0; round < ROUNDS; round++) pairs.push(await launchPair(browser, url));
+    const baselines = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      pairs.push(await launchPair(memoryProfile(browser), url));
+      baselines.push(await baselinePaint(browser, url));
+    }
+    const diskPairs = [];
+    for (let round = 0; round < DISK_ROUNDS; round++) diskPairs.push(await launchPair(diskProfile, url));
 
     const pick = (f) => median(pairs.map(f));
     const beyond = (ms) => ms - LOADED_DELAY_MS;
-    const list = (f) => pairs.map((p) => f(p).toFixed(0)).join(', ');
-    const faults = [...new Set(pairs.flatMap((p) => p.faults))];
+    const list = (f, of = pairs) => of.map((p) => f(p).toFixed(0)).join(', ');
+    const pickOf = (of, f) => median(of.map(f));
+    const seeded = pick((p) => p.seeded);
+    const faults = [...new Set([...pairs, ...diskPairs].flatMap((p) => p.faults))];
     const reseeded = pairs.filter((p) => p.secondSeeded).length;
 
     return {
       title: `cold start of the built app: navigation start to zintar:loaded, median of ${ROUNDS} fresh contexts`,
       figures: [
-        { label: 'first launch, beyond the fixed wait', ms: beyond(pick((p) => p.firstLoaded)), targetMs: TARGET_MS },
+        {
+          label: `first launch, beyond the fixed wait (target: zintar:seeded + ${SEEDED_TARGET_MS})`,
+          ms: beyond(pick((p) => p.firstLoaded)),
+          targetMs: Math.round(seeded + SEEDED_TARGET_MS),
+        },
+        { label: 'first launch, zintar:seeded (the seeding alone)', ms: seeded },
+        {
+          label: 'first launch, beyond the fixed wait and zintar:seeded',
+          ms: pick((p) => beyond(p.firstLoaded) - p.seeded),
+          targetMs: SEEDED_TARGET_MS,
+        },
         { label: 'second launch, beyond the fixed wait', ms: beyond(pick((p) => p.secondLoaded)), targetMs: TARGET_MS },
-        { label: 'first launch, zintar:seeded', ms: pick((p) => p.seeded) },
+        { label: 'profile on disk: first launch, beyond the fixed wait', ms: pickOf(diskPairs, (p) => beyond(p.firstLoaded)) },
+        { label: 'profile on disk: zintar:seeded', ms: pickOf(diskPairs, (p) => p.seeded) },
+        { label: 'profile on disk: second launch, beyond the fixed wait', ms: pickOf(diskPairs, (p) => beyond(p.secondLoaded)) },
+        { label: 'first launch, first contentful paint after the document', ms: pick((p) => p.firstNav.contentfulPaint), targetMs: PAINT_TARGET_MS },
+        { label: 'second launch, first contentful paint after the document', ms: pick((p) => p.secondNav.contentfulPaint), targetMs: PAINT_TARGET_MS },
+        { label: 'baseline: index.html, scripting off, first contentful paint', ms: pickOf(baselines, (b) => b.contentfulPaint) },
       ],
       notes: [
+        `first paint / first contentful paint after the document's responseEnd per context (ms): ` +
+          `first launch ${list((p) => p.firstNav.firstPaint)} / ${list((p) => p.firstNav.contentfulPaint)}; ` +
+          `second launch ${list((p) => p.secondNav.firstPaint)} / ${list((p) => p.secondNav.contentfulPaint)}; ` +
+          `baseline ${list((b) => b.firstPaint, baselines)} / ${list((b) => b.contentfulPaint, baselines)} (NaN: no such paint)`,
+        `baseline: the app's own index.html from the same preview server in a fresh context with scripting off, ` +
+          `so it shows what the document alone paints (its static launch screen), with no start-up running`,
         `loaded mark per context (first / second launch, ms): ${list((p) => p.firstLoaded)} / ${list((p) => p.secondLoaded)}`,
+        `the contexts are off the record, as the browser tests' are: their OPFS is held in memory by the browser, ` +
+          `where each read or write of a file costs far more than on disk; the "profile on disk" lines are ` +
+          `${DISK_ROUNDS} pairs on a fresh profile in a temporary folder, each in a browser of its own ` +
+          `(loaded marks ${list((p) => p.firstLoaded, diskPairs)} / ${list((p) => p.secondLoaded, diskPairs)} ms)`,
         `seeded mark per context (ms): ${list((p) => p.seeded)}`,
         `a later launch in a new page after the last one closed (not a reload): ` +
           `${beyond(pick((p) => p.reopenedLoaded)).toFixed(1)} ms beyond the fixed wait (median)`,

@@ -1,12 +1,12 @@
 import { addDays, subDays } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferenceStore } from '../platform/preferences';
 import { installHomeWidgetBridge, RecordingWidgetBridge } from '../platform/home_widget';
 import { setLogSink } from '../platform/logger';
 import { setExerciseTypeAssetReader } from '../features/wellness/exercise_types';
 import { summaryKeysCovering } from '../features/statistics/summary_cache';
 import { getDatabase, type AppDatabase } from './app_database';
-import { AppDataProvider, startOfToday } from './app_data_provider';
+import { AppDataProvider, readAheadAppData, startOfToday } from './app_data_provider';
 import { syncSystemEmotions } from './emotion_repository';
 import { createBlankDiaryItem, type DiaryItem } from './items';
 import { recordStatements, setUpFreshPlatform } from './testing/test_database';
@@ -100,6 +100,63 @@ describe('construction and load', () => {
     const provider = new AppDataProvider({ loadedDelayMs: 0 });
     await expect(provider.loadAppData()).rejects.toThrow(/no such table/);
     expect(provider.loaded).toBe(false);
+  });
+});
+
+describe('rows read ahead of the load', () => {
+  const readsOf = (statements: string[], table: string) => statements.filter((sql) => new RegExp(`FROM ${table}\\s`).test(sql));
+  const mapping = "INSERT INTO emotion_expression_mapping VALUES ('m1', 'joy', ?, '10', 'joy.png', 0, 1000, 1000, 0)";
+
+  it('takes the diary window and mappings read ahead instead of reading them, and only once', async () => {
+    await (await getPreferenceStore()).set('-userId', 'u1');
+    await db.diaryDao.insertEntities([sampleDiary({ id: 'before', date: at(today, 8).getTime() })]);
+    await db.connection.execute(mapping, ['u1']);
+    await readAheadAppData();
+    // Written after the rows were read: only a load that reads for itself sees it.
+    await db.diaryDao.insertEntities([sampleDiary({ id: 'after', date: at(today, 9).getTime() })]);
+    const statements = recordStatements(platform);
+
+    const provider = new AppDataProvider({ loadedDelayMs: 0 });
+    await provider.loadAppData();
+    expect(provider.loaded).toBe(true);
+    expect(provider.diaries.map((d) => d.id)).toEqual(['before']);
+    expect(provider.todayDiary?.id).toBe('before');
+    expect(provider.findMappedExpressionFile('joy', '10')).toBe('joy.png');
+    expect([...readsOf(statements, 'diary'), ...readsOf(statements, 'emotion_expression_mapping')]).toEqual([]);
+
+    const next = await loadedProvider();
+    expect(next.diaries.map((d) => d.id)).toEqual(['after', 'before']);
+    expect(readsOf(statements, 'diary')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another user is current by the time of the load', { userAtLoad: 'u2', dayTurned: false }],
+    ['the day has turned since the rows were read', { userAtLoad: 'u1', dayTurned: true }],
+  ])('reads for itself when %s', async (_, { userAtLoad, dayTurned }) => {
+    const store = await getPreferenceStore();
+    await db.diaryDao.insertEntities([
+      sampleDiary({ id: 'of-u1', userId: 'u1', date: at(today, 8).getTime() }),
+      sampleDiary({ id: 'of-u2', userId: 'u2', date: at(today, 8).getTime() }),
+    ]);
+    await db.connection.execute(mapping, [userAtLoad]);
+    await store.set('-userId', 'u1');
+    const now = new Date();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Read ahead a minute before midnight when the load comes on the next day.
+      vi.setSystemTime(dayTurned ? new Date(today.getTime() - 60_000) : now);
+      await readAheadAppData();
+      vi.setSystemTime(now);
+      await store.set('-userId', userAtLoad);
+      const statements = recordStatements(platform);
+      const provider = new AppDataProvider({ loadedDelayMs: 0 });
+      await provider.loadAppData();
+      expect(provider.diaries.map((d) => d.id)).toEqual([`of-${userAtLoad}`]);
+      expect(provider.findMappedExpressionFile('joy', '10')).toBe('joy.png');
+      expect(readsOf(statements, 'diary')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -40,6 +40,51 @@ function unawaited(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => logger.error(`${what} failed: ${error}`, error));
 }
 
+/** The diary window around `today`: from `DIARY_WINDOW_DAYS` back at 00:00 to the end of today. */
+function diaryWindow(today: Date): { start: Date; end: Date } {
+  return { start: subDays(today, DIARY_WINDOW_DAYS), end: addDays(today, 1) };
+}
+
+/** The first load's own rows, read while the rest of start-up runs. */
+interface ReadAhead {
+  userId: string;
+  /** The window's first day, as its time. */
+  start: number;
+  diaries: Promise<DiaryItem[]>;
+  mappings: Promise<EmotionExpressionMapping[]>;
+}
+
+let readAhead: Promise<ReadAhead | null> | null = null;
+
+/**
+ * Starts reading the current user's diary window and expression mappings, which the next
+ * `loadAppData` takes instead of reading them itself. Only for a start with nothing to seed: the
+ * rows are read as they are now, so a start that still writes the user's rows must not call it.
+ * Resolves once the reads are sent.
+ */
+export function readAheadAppData(): Promise<void> {
+  const started = (async (): Promise<ReadAhead> => {
+    const userId = await loadCurrentUserId();
+    const { start, end } = diaryWindow(startOfToday());
+    const diaries = new DiaryService().getDiaryViewList(start, end, userId);
+    const mappings = new EmotionExpressionMappingRepository().getExpressionMappings(userId);
+    // The load that takes them reports a failure; reads that are never taken stay quiet.
+    diaries.catch(() => undefined);
+    mappings.catch(() => undefined);
+    return { userId, start: start.getTime(), diaries, mappings };
+  })();
+  readAhead = started.catch(() => null);
+  return started.then(() => undefined);
+}
+
+/** The rows read ahead for this user and window, once; null when there are none that fit. */
+async function takeReadAhead(userId: string, start: Date): Promise<ReadAhead | null> {
+  const pending = readAhead;
+  readAhead = null;
+  const ahead = pending && (await pending);
+  return ahead && ahead.userId === userId && ahead.start === start.getTime() ? ahead : null;
+}
+
 export interface AppDataOptions {
   /** The pause before `loaded` is set, letting the splash show. */
   loadedDelayMs?: number;
@@ -85,20 +130,25 @@ export class AppDataProvider extends ChangeNotifier {
 
   async loadAppData(): Promise<void> {
     this.userId = await loadCurrentUserId();
-    await this.loadDiaries();
+    const ahead = await takeReadAhead(this.userId, diaryWindow(this.today).start);
+    if (ahead) {
+      this.diaries = await ahead.diaries;
+      this.indexDiariesByDate();
+    } else {
+      await this.loadDiaries();
+    }
     unawaited('loadExerciseRecords', this.loadExerciseRecords());
     unawaited('loadExerciseTypes', this.loadExerciseTypes());
     unawaited('loadMeditationRecords', this.loadMeditationRecords());
     unawaited('loadEmotions', this.loadEmotionsForLocale('zh-Hans'));
-    await this.loadExpressionMappings();
+    await (ahead ? this.keepExpressionMappings(() => ahead.mappings) : this.loadExpressionMappings());
     if (this.loadedDelayMs > 0) await new Promise((r) => setTimeout(r, this.loadedDelayMs));
     this.loaded = true;
     this.notifyListeners();
   }
 
   async loadDiaries(): Promise<void> {
-    const start = subDays(this.today, DIARY_WINDOW_DAYS);
-    const end = addDays(this.today, 1);
+    const { start, end } = diaryWindow(this.today);
     this.diaries = await new DiaryService().getDiaryViewList(start, end, this.userId);
     this.indexDiariesByDate();
   }
@@ -142,9 +192,14 @@ export class AppDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadExpressionMappings(): Promise<void> {
+  loadExpressionMappings(): Promise<void> {
+    return this.keepExpressionMappings(() => new EmotionExpressionMappingRepository().getExpressionMappings(this.userId));
+  }
+
+  /** Keeps the user's mappings that `read` gives; a failed read is logged and leaves none. */
+  private async keepExpressionMappings(read: () => Promise<EmotionExpressionMapping[]>): Promise<void> {
     try {
-      const rows = await new EmotionExpressionMappingRepository().getExpressionMappings(this.userId);
+      const rows = await read();
       const map = new Map<string, EmotionExpressionMapping>();
       for (const row of rows) map.set(expressionMappingKey(row.emotionId, row.expressionPackId), row);
       this.expressionMappings = map;

@@ -19,6 +19,71 @@ async function openPreview(context) {
   return page;
 }
 
+/** The static logo of index.html: where it is, how it looks, and whether its picture has loaded. */
+const launchLogo = (page) =>
+  page.locator('#launch-screen > div').evaluate((circle) => {
+    const { left, top, width, height } = circle.getBoundingClientRect();
+    const image = circle.querySelector('img');
+    return {
+      box: [left, top, width, height].map(Math.round),
+      radius: getComputedStyle(circle).borderRadius,
+      page: getComputedStyle(circle.parentElement).backgroundColor,
+      filter: getComputedStyle(image).filter,
+      loaded: image.complete && image.naturalWidth > 0,
+    };
+  });
+
+describe('launch screen', () => {
+  test('paints the logo where the splash draws it before any start-up, and gives way to the splash', { timeout: TEST_TIMEOUT }, () =>
+    withContext(app.browser, 'launch-screen', async (context) => {
+      // Without the app's own code the document's launch screen is all there is.
+      const held = await context.newPage();
+      await held.route(/\/assets\/app_gate-[\w-]+\.js$/, () => undefined);
+      await held.goto(`${app.url}/?debug=1`);
+      await held.waitForFunction(() => document.querySelector('#launch-screen img')?.complete);
+      const light = await launchLogo(held);
+      assert.deepEqual(light, { box: [126, 351, 160, 160], radius: '50%', page: 'rgb(255, 255, 255)', filter: 'none', loaded: true });
+      assert.equal(await held.locator('#root').innerHTML(), '');
+      await held.screenshot({ path: screenshotPath('launch-screen.png') });
+      await held.emulateMedia({ colorScheme: 'dark' });
+      assert.deepEqual(await launchLogo(held), { ...light, page: 'rgb(18, 18, 18)', filter: 'brightness(0.7)' });
+      await held.screenshot({ path: screenshotPath('launch-screen-dark.png') });
+      await held.close();
+
+      const page = await openPreparedProfile(context, app.url);
+      await page.goto(`${app.url}/?debug=1`);
+      await page.locator('main[data-page="splash"]').waitFor({ timeout: STATE_TIMEOUT });
+      assert.equal(await page.locator('#launch-screen').count(), 0);
+      // The same centre and width: the entrance scales the splash's logo about its centre.
+      const splashLogo = await page.locator('[data-app-logo]').evaluate((circle) => {
+        const { left, top, width, height } = circle.getBoundingClientRect();
+        return [left + width / 2, top + height / 2, circle.offsetWidth].map(Math.round);
+      });
+      const [left, top, width] = light.box;
+      assert.deepEqual(splashLogo, [left + width / 2, top + width / 2, width]);
+    }));
+
+  test("says so with a retry when the app's code does not arrive, and starts on the retry", { timeout: TEST_TIMEOUT }, () =>
+    withContext(
+      app.browser,
+      'launch-failure',
+      async (context) => {
+        const page = await openPreparedProfile(context, app.url);
+        const chunk = /\/assets\/app_gate-[\w-]+\.js$/;
+        await page.route(chunk, (route) => route.abort());
+        await page.goto(`${app.url}/?debug=1`);
+        const failed = page.locator('main[data-state="failed"]');
+        await failed.waitFor({ timeout: STATE_TIMEOUT });
+        assert.equal(await page.locator('#launch-screen').count(), 0);
+        assert.match(await failed.innerText(), /^启动失败\s+\S.*app_gate-.*\s+重试$/);
+        await page.unroute(chunk);
+        await page.getByRole('button', { name: '重试' }).click();
+        await page.locator('main[data-state="ready"]').waitFor({ timeout: STATE_TIMEOUT });
+      },
+      { allowedConsole: ['Failed to load resource: net::ERR_FAILED'] },
+    ));
+});
+
 describe('splash page', () => {
   test('the logo grows and fades in at 160 wide, then the start route replaces the splash for good', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'splash', async (context) => {

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLatest } from '../ui/use_latest';
 import { PasswordLockPage } from '../../features/settings/password_lock_page';
 import { logger } from '../../platform/logger';
+import { dismissLaunchScreen } from '../../platform/launch_screen';
 import { getPreferenceStore } from '../../platform/preferences';
 import { navigatorKey, type NavigatorState } from '../ui/navigator';
 import { PreferenceKeys } from '../state/preferences';
@@ -86,6 +87,9 @@ export function SplashPage(props: SplashPageProps) {
   const logo = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
   const options = useLatest(props);
+
+  // The static launch screen gives way in the frame that draws this page.
+  useLayoutEffect(() => dismissLaunchScreen(), []);
 
   // Started once, when the page is created.
   useLayoutEffect(() => {

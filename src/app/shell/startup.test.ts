@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../../data/app_database';
+import { AppDataProvider } from '../../data/app_data_provider';
 import { recordStatements, setUpFreshPlatform } from '../../data/testing/test_database';
 import { installFileStore } from '../../platform/files';
 import { createNodeFileStore } from '../../platform/files_node';
@@ -82,6 +83,30 @@ describe('start-up sequence', () => {
     expect(again.seeding).toBeNull();
     expect(statements.filter((s) => /^(INSERT|UPDATE|DELETE)/.test(s))).toEqual([]);
     expect(await counts()).toMatchObject(seeded);
+  });
+
+  it("reads a later start's first rows ahead; a first launch's load comes after its seeding's writes", async () => {
+    const firstTrace: string[] = [];
+    const first = await runStartupSequence({ lifecycle, trace: (s) => firstTrace.push(s) });
+    expect(firstTrace).not.toContain('readAheadAppData');
+    // Loaded as the splash does, without waiting for the seeding: "demo" is the current user.
+    const firstLoad = new AppDataProvider({ loadedDelayMs: 0 });
+    await firstLoad.loadAppData();
+    expect(firstLoad.diaries.filter((d) => !d.id.startsWith('example'))).toHaveLength(seeded.demoDiaries);
+    await first.seeding;
+
+    resetStartupForTests();
+    const statements = recordStatements(platform);
+    const trace: string[] = [];
+    await start(trace);
+    expect(trace.slice(trace.indexOf('firstLaunchSetup'), trace.indexOf('firstLaunchSetup') + 2)).toEqual([
+      'firstLaunchSetup',
+      'readAheadAppData',
+    ]);
+    const load = new AppDataProvider({ loadedDelayMs: 0 });
+    await load.loadAppData();
+    expect(load.diaries).toHaveLength(firstLoad.diaries.length);
+    expect(statements.filter((sql) => /FROM diary\s/.test(sql))).toHaveLength(1);
   });
 
   it('retries an interrupted first launch and ends with exactly one set', async () => {

@@ -15,6 +15,7 @@ import { waitForWindowSize } from '../../platform/window_size';
 import { loadSavedThemeMode, type ThemeMode } from '../../platform/theme_mode';
 import { syncSystemEmotions } from '../../data/emotion_repository';
 import { createDefaultUsers, loadAppInitiated } from '../../data/user_provider';
+import { readAheadAppData } from '../../data/app_data_provider';
 import { callbackDispatcher, initHomeWidgets, WIDGET_REFRESH_TASK } from '../../features/home_widget/widget_background';
 import { loadExpressionPacks } from '../../features/emotion/expression_packs';
 import { importExerciseTypes } from '../../features/wellness/exercise_types';
@@ -160,6 +161,9 @@ export async function runStartupSequence({ lifecycle, trace }: StartupOptions): 
   const packageInfo = await step('packageInfo', getPackageInfo);
   background('requestPersistentStorage', requestPersistentStorageOnce);
   const { seeding } = await step('firstLaunchSetup', () => new DefaultDataInitializer().runFirstLaunchSetup());
+  // With nothing to seed, the splash's rows are read while the rest of start-up runs. A first
+  // launch leaves them to the splash's own load, which comes after the seeding's writes.
+  if (!seeding) background('readAheadAppData', readAheadAppData);
   await step('loadEnvironment', () => loadEnvironmentFile());
   await step('windowSize', () => waitForWindowSize());
   const savedThemeMode = await step('themeMode', loadSavedThemeMode);

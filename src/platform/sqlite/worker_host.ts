@@ -3,6 +3,7 @@
  * requests from the app (and from any MessagePort handed to it, e.g. a background worker).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { EngineFailure, SqliteEngine, toEngineError, type FileBackend } from './engine';
 import type { EngineError, RequestEnvelope, ResponseEnvelope } from './protocol';
 
@@ -54,21 +55,20 @@ async function poolFilesFree(): Promise<boolean> {
     if ((e as DOMException).name === 'NotFoundError') return true;
     throw e;
   }
-  const handles: FileSystemSyncAccessHandle[] = [];
-  try {
-    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind === 'file') {
-        handles.push(await (handle as FileSystemFileHandle).createSyncAccessHandle());
-      }
-    }
-    return true;
-  } catch (e) {
-    const name = (e as DOMException).name;
-    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return false;
-    throw e;
-  } finally {
-    for (const h of handles) h.close();
+  const files: FileSystemFileHandle[] = [];
+  for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
   }
+  // All at once: each open is a round trip to the browser.
+  const opened = await Promise.allSettled(files.map((file) => file.createSyncAccessHandle()));
+  for (const result of opened) if (result.status === 'fulfilled') result.value.close();
+  for (const result of opened) {
+    if (result.status === 'fulfilled') continue;
+    const name = (result.reason as DOMException).name;
+    if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return false;
+    throw result.reason;
+  }
+  return true;
 }
 
 async function waitForPoolFiles(): Promise<boolean> {
@@ -86,15 +86,38 @@ const busyError: EngineError = {
   busy: true,
 };
 
+/** Fetches and compiles SQLite's wasm, streaming when the server sends it as application/wasm. */
+function compileSqliteWasm(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(async () =>
+    WebAssembly.compile(await (await fetch(sqliteWasmUrl, { credentials: 'same-origin' })).arrayBuffer()),
+  );
+}
+
+/** The Emscripten hook that instantiates SQLite from a module compiled beforehand. */
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
 async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContext }> {
+  // The tab lock, the pool's files and the wasm do not depend on each other or on SQLite's own
+  // set-up (some milliseconds of script before it would fetch the wasm): all start first.
+  const claim = (async () => (await acquireTabLock()) && (await waitForPoolFiles()))();
+  const wasm = compileSqliteWasm();
+  claim.catch(() => undefined);
+  wasm.catch(() => undefined);
   // SQLite reports its optional VFSes that cannot load here (OPFS without COOP/COEP) as warnings.
   const quiet = () => undefined;
   Object.assign(globalThis, { sqlite3ApiConfig: { warn: quiet, log: quiet, debug: quiet } });
-  // Loading SQLite and claiming the pool's files do not depend on each other.
-  const [sqlite3, claimed] = await Promise.all([
-    sqlite3InitModule({ print: () => undefined, printErr: () => undefined }),
-    (async () => (await acquireTabLock()) && (await waitForPoolFiles()))(),
-  ]);
+  // Without its instance SQLite's init would wait for ever: a failure to make one ends it.
+  let failInit: (error: unknown) => void = () => undefined;
+  const initFailed = new Promise<never>((_, reject) => (failInit = reject));
+  const instantiateWasm: InstantiateWasm = (imports, receive) => {
+    wasm.then(async (module) => receive(await WebAssembly.instantiate(module, imports), module)).catch(failInit);
+    return {};
+  };
+  const init = sqlite3InitModule({ print: quiet, printErr: quiet, instantiateWasm } as Parameters<typeof sqlite3InitModule>[0]);
+  const [sqlite3, claimed] = await Promise.all([Promise.race([init, initFailed]), claim]);
   if (!claimed) throw new EngineFailure(busyError);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS_NAME, initialCapacity: POOL_CAPACITY });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);

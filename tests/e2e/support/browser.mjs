@@ -48,6 +48,20 @@ export function launchChromium() {
   });
 }
 
+/**
+ * A browser of its own whose profile lives on disk in `userDataDir`, as one context: storage in
+ * files as a user's is, where `newContext`'s off-the-record contexts keep it in memory.
+ */
+export function launchPersistentContext(userDataDir, options = {}) {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...CONTEXT_OPTIONS,
+    ...options,
+    executablePath: findChromium(),
+    args: LAUNCH_ARGS,
+    env: { ...process.env, TZ: CONTEXT_OPTIONS.timezoneId },
+  });
+}
+
 /** A fresh context: its own OPFS, IndexedDB and locks. `options` add to or override the phone's. */
 export function newContext(browser, options = {}) {
   return browser.newContext({ ...CONTEXT_OPTIONS, ...options });

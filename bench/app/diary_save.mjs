@@ -395,10 +395,8 @@ async function prepareNewEntry(page, round, text) {
   return picked;
 }
 
-/** One new entry with two emotions, saved with the button; then the raw transaction. */
-async function newEntryRound(page, round, userId, probe) {
-  const text = `新的一篇 ${round}：下午下了一场雨，空气很清新。`;
-  const picked = await prepareNewEntry(page, round, text);
+/** A tap on the save button, measured up to its commit and the painted read-only page. */
+async function measureSaveTap(page, probe) {
   await page.evaluate(armRound);
   if (probe) await page.evaluate(startRecording);
   await page.locator(`${DAILY} [data-action="save"]`).click();
@@ -408,6 +406,14 @@ async function newEntryRound(page, round, userId, probe) {
   if (probe) await settle(page);
   const recorded = probe ? await page.evaluate(stopRecording, 'zintar:save-tap') : null;
   await settle(page);
+  return { figures, recorded };
+}
+
+/** One new entry with two emotions, saved with the button; then the raw transaction. */
+async function newEntryRound(page, round, userId, probe) {
+  const text = `新的一篇 ${round}：下午下了一场雨，空气很清新。`;
+  const picked = await prepareNewEntry(page, round, text);
+  const { figures, recorded } = await measureSaveTap(page, probe);
   const raw = await page.evaluate(rawInsert, { userId, ...picked, text });
   await settle(page);
   const rawTapped = await tapRaw(page, rawInsert, { userId, ...picked, text });
@@ -431,15 +437,7 @@ async function editRound(page, round, probe) {
   await field.fill(`${await field.inputValue()} 改过 ${round}`);
   await settle(page);
   await noDialog(page);
-  await page.evaluate(armRound);
-  if (probe) await page.evaluate(startRecording);
-  await page.locator(`${DAILY} [data-action="save"]`).click();
-  await waitForMark(page, 'bench:read-only-frame');
-  await waitForMark(page, 'zintar:save-committed');
-  const figures = await page.evaluate(roundFigures, { from: 'zintar:save-tap', painted: true });
-  if (probe) await settle(page);
-  const recorded = probe ? await page.evaluate(stopRecording, 'zintar:save-tap') : null;
-  await settle(page);
+  const { figures, recorded } = await measureSaveTap(page, probe);
   const raw = await page.evaluate(rawEdit, { id });
   await settle(page);
   const rawTapped = await tapRaw(page, rawEdit, { id });

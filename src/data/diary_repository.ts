@@ -167,12 +167,16 @@ export class DiaryRepository {
     return row;
   }
 
-  /** Deletes an entry's row and its emotion links in one transaction; the rows deleted (0 or 1). */
-  async deleteDiaryEntry(id: string): Promise<number> {
+  /**
+   * Deletes an entry's row and its emotion links, with `alsoWrite`'s writes (its images), in one
+   * transaction; the rows deleted (0 or 1).
+   */
+  async deleteDiaryEntry(id: string, alsoWrite?: ((daos: DaoSet) => Promise<void>) | null): Promise<number> {
     const db = await getDatabase();
-    return db.transaction(async ({ diaryDao, diaryEmotionLinkDao }) => {
-      await diaryEmotionLinkDao.deleteEmotionLinksOfDiary(id);
-      return diaryDao.deleteDiaryById(id);
+    return db.transaction(async (daos) => {
+      await daos.diaryEmotionLinkDao.deleteEmotionLinksOfDiary(id);
+      await alsoWrite?.(daos);
+      return daos.diaryDao.deleteDiaryById(id);
     });
   }
 

@@ -53,3 +53,16 @@ export function createScriptedPermissionHandler(
     },
   };
 }
+
+/** How often the app asked for its system settings page; the web has none to open. */
+let appSettingsRequests = 0;
+
+/** Opens the app's page of the system settings where there is one; in a browser it is only recorded. */
+export async function openAppSettings(): Promise<boolean> {
+  appSettingsRequests++;
+  return false;
+}
+
+export function appSettingsRequestCount(): number {
+  return appSettingsRequests;
+}

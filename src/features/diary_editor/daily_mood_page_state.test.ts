@@ -1,12 +1,16 @@
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAppConfig } from '../../app/state/app_config';
+import { AppPaths } from '../../app/state/utils';
 import { PageFrameProvider } from '../../app/state/page_frame_provider';
 import { AppDataProvider } from '../../data/app_data_provider';
 import { DiaryEmotionLinkRepository, DiaryNotFoundError, DiaryRepository, type DiaryEntryWrite } from '../../data/diary_repository';
 import type { Diary } from '../../data/entities';
-import { createBlankDiaryItem, toDiaryItem, type DiaryItem } from '../../data/items';
-import { sampleDiary, sampleLink } from '../../data/testing/samples';
+import { createBlankDiaryItem, toDiaryItem, type DiaryImageItem, type DiaryItem } from '../../data/items';
+import { sampleDiary, sampleImage, sampleLink } from '../../data/testing/samples';
 import { setUpDatabaseTest } from '../../data/testing/test_database';
+import { installFileStore } from '../../platform/files';
+import { createNodeFileStore, type NodeFileStore } from '../../platform/files_node';
 import { createRecordingHaptics } from '../../platform/haptics';
 import type { AppLifecycleState, LifecycleObserver } from '../../platform/lifecycle';
 import { getPreferenceStore } from '../../platform/preferences';
@@ -20,8 +24,12 @@ import {
   type DailyMoodPageDeps,
   type DailyMoodPageUi,
   type EditModeOptions,
+  withRemovedImagesKept,
 } from './daily_mood_page_state';
+import { DiaryImageService } from './diary_image_service';
+import { validateImageFile, type ValidatedImage } from './diary_images';
 import { EditingStatus, sliderToScore } from './editing_status';
+import { fixtureFile, structuralDecoder, type ImageFixture } from './testing/image_fixtures';
 import { withTimeOfDay } from './time_wheel_picker';
 
 const ctx = setUpDatabaseTest();
@@ -645,4 +653,240 @@ describe('after a save', () => {
 
 it('DiaryNotFoundError names the entry', () => {
   expect(new DiaryNotFoundError('d9').message).toBe('diary not found: d9');
+});
+
+describe('images', () => {
+  let store: NodeFileStore;
+  beforeEach(() => {
+    store = createNodeFileStore();
+    installFileStore(store);
+  });
+  afterEach(async () => {
+    installFileStore(null);
+    await rm(store.root, { recursive: true, force: true });
+  });
+
+  const picked = async (...names: ImageFixture[]): Promise<ValidatedImage[]> =>
+    Promise.all(names.map(async (name) => (await validateImageFile(fixtureFile(name), structuralDecoder)).image!));
+  const hasFile = (image: DiaryImageItem) => store.exists('documents', image.localPath);
+  const imageRows = (diaryId = 'd1') =>
+    ctx.db.connection.query('SELECT id, user_id, order_index, created, is_deleted FROM diary_image WHERE diary_id = ? ORDER BY is_deleted, order_index', [diaryId]);
+  const liveIds = async (diaryId = 'd1') =>
+    (await imageRows(diaryId)).filter((row) => row.is_deleted === 0).map((row) => String(row.id));
+  const ids = (images: readonly DiaryImageItem[]) => images.map((image) => image.id);
+  /** File deletions after a commit are not awaited by the save. */
+  const gone = (image: DiaryImageItem) => vi.waitFor(async () => expect(await hasFile(image)).toBe(false));
+  /** The exit dialog's discard, until the edit has ended. */
+  async function discard(page: Page) {
+    page.state.confirmExitEditor();
+    page.exitDialog!.discard();
+    await vi.waitFor(() => expect(page.state.inEdit).toBe(false));
+  }
+
+  /** A stored entry with three saved images a, b, c, open in edit mode again. */
+  async function entryWithThreeImages() {
+    const page = openPage(await storedEntry());
+    page.state.enterEditMode();
+    await page.state.addPickedImages(await picked('photo.JPG', 'tiny.png', 'tiny.webp'));
+    await page.state.onSave();
+    page.state.enterEditMode();
+    return { page, state: page.state, stored: [...page.state.workingImages] as [DiaryImageItem, DiaryImageItem, DiaryImageItem] };
+  }
+
+  it('copies picks at once into the folder of the entry day, and the save writes their rows in the order shown', async () => {
+    const page = openPage(await storedEntry());
+    const { state } = page;
+    state.enterEditMode();
+    const list = await state.addPickedImages(await picked('photo.JPG', 'tiny.png'));
+    expect(list.map((image) => image.localPath)).toEqual([
+      expect.stringMatching(/^images\/2026\/12\/19\/[^/]+\.JPG$/),
+      expect.stringMatching(/^images\/2026\/12\/19\/[^/]+\.png$/),
+    ]);
+    for (const image of list) expect(await hasFile(image)).toBe(true);
+    expect(await imageRows()).toEqual([]);
+    // Unsaved images keep a stored entry's edit from being taken for an untouched one.
+    expect(state).toMatchObject({ imagesChanged: true, hasUnsavedChanges: true });
+    expect(state.stagedImageIds).toEqual(new Set(ids(list)));
+
+    await state.setWorkingImages([list[1]!, list[0]!]);
+    await state.onSave();
+    expect(await imageRows()).toEqual([
+      { id: list[1]!.id, user_id: '0', order_index: 0, created: NOW.getTime(), is_deleted: 0 },
+      { id: list[0]!.id, user_id: '0', order_index: 1, created: NOW.getTime(), is_deleted: 0 },
+    ]);
+    expect(state.status).toBe(EditingStatus.readOnly);
+    expect(ids(page.appData.currentDiary!.images)).toEqual([list[1]!.id, list[0]!.id]);
+    expect(page.appData.currentDiary!.images.every((image) => image.diaryId === 'd1')).toBe(true);
+    expect(ids(state.shownImages)).toEqual([list[1]!.id, list[0]!.id]);
+  });
+
+  it('a save removes and reorders: the removed row soft-deleted and its file deleted after the commit', async () => {
+    const { state, stored } = await entryWithThreeImages();
+    const [a, b, c] = stored;
+    await state.setWorkingImages([c, a]);
+    expect(await hasFile(b)).toBe(true);
+    await state.onSave();
+    await settle();
+    expect(await imageRows()).toEqual([
+      expect.objectContaining({ id: c.id, order_index: 0, is_deleted: 0 }),
+      expect.objectContaining({ id: a.id, order_index: 1, is_deleted: 0 }),
+      expect.objectContaining({ id: b.id, order_index: 1, is_deleted: 1 }),
+    ]);
+    await gone(b);
+    expect(await hasFile(a)).toBe(true);
+  });
+
+  it('a staged image taken out of the list before the save loses its copy at once', async () => {
+    const page = openPage(await storedEntry());
+    page.state.enterEditMode();
+    const [kept, dropped] = await page.state.addPickedImages(await picked('photo.JPG', 'tiny.png'));
+    await page.state.setWorkingImages([kept!]);
+    await gone(dropped!);
+    expect(page.state.stagedImageIds).toEqual(new Set([kept!.id]));
+    await page.state.onSave();
+    expect(await liveIds()).toEqual([kept!.id]);
+  });
+
+  it('a discard deletes the staged copies and shows the images the entry had', async () => {
+    const { page, state, stored } = await entryWithThreeImages();
+    const [added] = await state.addPickedImages(await picked('tiny.png')).then((list) => list.slice(3));
+    await state.setWorkingImages([added!]);
+    await discard(page);
+    await gone(added!);
+    expect(await liveIds()).toEqual(ids(stored));
+    expect(ids(page.appData.currentDiary!.images)).toEqual(ids(stored));
+    expect(ids(state.shownImages)).toEqual(ids(stored));
+  });
+
+  it('an auto-save commits added images but no removal, so a discard gives the removed image back', async () => {
+    const { page, state, stored } = await entryWithThreeImages();
+    const [a, b, c] = stored;
+    const [, , , added] = await state.addPickedImages(await picked('tiny.png'));
+    await state.setWorkingImages([c, a, added!]);
+    page.emit('paused');
+    await settle();
+    // b keeps its row and file, back in its place; the new image is committed after the others.
+    expect(await liveIds()).toEqual([c.id, b.id, a.id, added!.id]);
+    expect(await hasFile(b)).toBe(true);
+    expect(state.imagesChanged).toBe(true);
+    expect(state.stagedImageIds.size).toBe(0);
+
+    await discard(page);
+    // Memory holds what the database holds.
+    expect(ids(page.appData.currentDiary!.images)).toEqual([c.id, b.id, a.id, added!.id]);
+    expect(ids(state.shownImages)).toEqual([c.id, b.id, a.id, added!.id]);
+    expect(await hasFile(added!)).toBe(true);
+  });
+
+  it('the explicit save after an auto-save makes the removal', async () => {
+    const { page, state, stored } = await entryWithThreeImages();
+    const [a, b] = stored;
+    await state.setWorkingImages([a, stored[2]]);
+    state.setText('改了');
+    page.emit('paused');
+    await settle();
+    expect(await liveIds()).toEqual(ids(stored));
+    await state.onSave();
+    await settle();
+    expect(await liveIds()).toEqual([a.id, stored[2].id]);
+    await gone(b);
+  });
+
+  it('a discard of an auto-saved new entry takes its committed images with it', async () => {
+    const page = openPage(createBlankDiaryItem(NOW));
+    const { state } = page;
+    const [image] = await state.addPickedImages(await picked('photo.JPG'));
+    expect(state.inEdit).toBe(true);
+    await settle(AUTO_SAVE_INTERVAL_MS);
+    const id = String((await rows())[0]!.id);
+    expect(await liveIds(id)).toEqual([image!.id]);
+
+    await discard(page);
+    expect(await rows()).toEqual([]);
+    expect(await liveIds(id)).toEqual([]);
+    await gone(image!);
+    expect(state.shownImages).toEqual([]);
+  });
+
+  it('an auto-save during a slow copy commits every image exactly once', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const service = new DiaryImageService(new AppPaths());
+    const stageImage = service.stageImage.bind(service);
+    let calls = 0;
+    service.stageImage = async (...args) => {
+      if (++calls === 2) await gate;
+      return stageImage(...args);
+    };
+    const page = openPage(await storedEntry(), { images: service });
+    const { state } = page;
+    state.enterEditMode();
+    const adding = state.addPickedImages(await picked('photo.JPG', 'tiny.png', 'tiny.webp'));
+    await vi.waitFor(() => expect(state.workingImages).toHaveLength(1));
+    page.emit('paused');
+    await settle();
+    expect(await liveIds()).toEqual([state.workingImages[0]!.id]);
+    // A second add while the first runs stages nothing.
+    expect(await state.addPickedImages(await picked('tiny.png'))).toHaveLength(1);
+    release();
+    const list = await adding;
+    expect(list).toHaveLength(3);
+    await state.onSave();
+    expect(await liveIds()).toEqual(ids(list));
+    expect((await imageRows()).filter((row) => row.is_deleted === 0)).toHaveLength(3);
+  });
+
+  it('a save whose image row cannot be written fails, keeps the images staged, and the retry writes them', async () => {
+    const page = openPage(await storedEntry());
+    const { state } = page;
+    state.enterEditMode();
+    const [image] = await state.addPickedImages(await picked('photo.JPG'));
+    state.setText('新内容');
+    // A row with the same id is already there (for example from a restored backup).
+    await ctx.db.diaryImageDao.insertEntity(sampleImage({ id: image!.id, diaryId: 'elsewhere' }));
+    await state.onSave();
+    expect(page.toasts).toContain('保存失败');
+    expect(state.isEditing).toBe(true);
+    expect(await rows()).toEqual([expect.objectContaining({ text: '旧内容' })]);
+    expect(state.stagedImageIds).toEqual(new Set([image!.id]));
+    expect(await hasFile(image!)).toBe(true);
+
+    await ctx.db.connection.write('DELETE FROM diary_image WHERE id = ?', [image!.id]);
+    await state.onSave();
+    expect(await liveIds()).toEqual([image!.id]);
+    expect(state.status).toBe(EditingStatus.readOnly);
+  });
+
+  it('a copy that cannot be made is reported; nothing staged leaves the list unchanged', async () => {
+    const service = new DiaryImageService(new AppPaths());
+    service.stageImage = async () => null;
+    const page = openPage(await storedEntry(), { images: service });
+    page.state.enterEditMode();
+    expect(await page.state.addPickedImages(await picked('photo.JPG'))).toEqual([]);
+    expect(page.toasts).toEqual(['添加图片失败']);
+    expect(page.state).toMatchObject({ imagesChanged: false, hasUnsavedChanges: false, isAddingImages: false });
+  });
+
+  it('a rollback whose file deletions fail still restores the list and never throws', async () => {
+    const page = openPage(await storedEntry());
+    page.state.enterEditMode();
+    await page.state.addPickedImages(await picked('photo.JPG'));
+    installFileStore(null);
+    await expect(page.state.rollbackStagedImages()).resolves.toBeUndefined();
+    expect(page.state.workingImages).toEqual([]);
+    expect(page.state.stagedImageIds.size).toBe(0);
+    installFileStore(store);
+  });
+
+  it.each([
+    ['nothing removed', 'abc', 'abc', 'abc'],
+    ['one removed keeps its place', 'ac', 'abc', 'abc'],
+    ['removed and reordered', 'ca', 'abc', 'cba'],
+    ['added after a removal', 'acd', 'abc', 'abcd'],
+    ['all removed', '', 'abc', 'abc'],
+  ])('a silent save keeps removed images: %s', (_, working, stored, written) => {
+    const item = (id: string) => ({ id }) as DiaryImageItem;
+    const list = withRemovedImagesKept([...working].map(item), [...stored].map(item));
+    expect(list.map((image) => image.id).join('')).toBe(written);
+  });
 });

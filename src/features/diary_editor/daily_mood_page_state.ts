@@ -9,7 +9,8 @@ import type { AppConfig } from '../../app/state/app_config';
 import type { PageFrameProvider } from '../../app/state/page_frame_provider';
 import type { AppDataProvider } from '../../data/app_data_provider';
 import type { DiaryEmotionLinkRepository, DiaryEntryWrite, DiaryRepository } from '../../data/diary_repository';
-import { copyDiaryItem, diaryDateKey, toDiaryItem, type DiaryItem } from '../../data/items';
+import { copyDiaryItem, diaryDateKey, toDiaryItem, type DiaryImageItem, type DiaryItem } from '../../data/items';
+import type { DaoSet } from '../../data/daos';
 import type { ExpressionPack } from '../emotion/expression_packs';
 import { getHaptics, type Haptics } from '../../platform/haptics';
 import type { AppLifecycleState, LifecycleObserver } from '../../platform/lifecycle';
@@ -17,6 +18,8 @@ import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/observable';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { PostSavePage } from '../backup/backup_reminder';
+import type { ValidatedImage } from './diary_images';
+import { diaryImageServiceInstance, type DiaryImageService, type WrittenImageChanges } from './diary_image_service';
 import { EditingStatus, editingStatusText, isEditingStatus, sliderToScore } from './editing_status';
 
 /** The period of the auto-save timer. */
@@ -30,6 +33,7 @@ export const FIRST_DIARY_TOUR_SEEN_KEY = 'seen_v_first_diary_showcase';
 
 export const SAVE_FAILED_MESSAGE = '保存失败';
 export const DISCARD_FAILED_MESSAGE = '放弃修改失败，请重试';
+export const ADD_IMAGES_FAILED_MESSAGE = '添加图片失败';
 
 export interface EditModeOptions {
   readonly openTimeEditor?: boolean;
@@ -70,6 +74,8 @@ export interface DailyMoodPageDeps {
   readonly pageFrame: PageFrameProvider;
   readonly config: AppConfig;
   readonly diaries: Pick<DiaryRepository, 'writeDiaryEntry' | 'deleteDiaryEntry'>;
+  /** Stages, commits and deletes the entry's image files; the run's service by default. */
+  readonly images?: DiaryImageService;
   readonly links: Pick<DiaryEmotionLinkRepository, 'getPrimaryEmotionId' | 'getSecondaryEmotionIds' | 'replaceDiaryEmotionLinks'>;
   readonly preferences: () => Promise<PreferenceStore>;
   readonly observeLifecycle: (observer: LifecycleObserver) => () => void;
@@ -122,7 +128,15 @@ export class DailyMoodPageState extends ChangeNotifier {
   isToolbarVisible = false;
   isTimeEditorOpen = false;
   hasTextFocus = false;
+  /** The entry's images as the database holds them: at the start of the edit, then after each save. */
+  storedImages: DiaryImageItem[] = [];
+  /** The images as edited, staged ones included, in display order. */
+  workingImages: DiaryImageItem[] = [];
+  /** Images of `workingImages` copied into the image folders but without a row yet. */
+  stagedImageIds = new Set<string>();
+  /** The image list differs from what the database holds. */
   imagesChanged = false;
+  isAddingImages = false;
   selectedPrimaryEmotionId: string | null = null;
   selectedSecondaryEmotionIds = new Set<string>();
   initialPrimaryEmotionId: string | null = null;
@@ -139,6 +153,7 @@ export class DailyMoodPageState extends ChangeNotifier {
   /** The latest entry the frame handed in. */
   private offeredEntry: DiaryItem;
   private readonly timers: Timers;
+  private readonly images: DiaryImageService;
 
   constructor(
     entry: DiaryItem,
@@ -146,6 +161,7 @@ export class DailyMoodPageState extends ChangeNotifier {
   ) {
     super();
     this.timers = deps.timers ?? globalTimers;
+    this.images = deps.images ?? diaryImageServiceInstance();
     this.entry = copyDiaryItem(entry);
     this.offeredEntry = entry;
     this.title = entry.title;
@@ -167,6 +183,11 @@ export class DailyMoodPageState extends ChangeNotifier {
 
   get isEditing(): boolean {
     return isEditingStatus(this.status);
+  }
+
+  /** The images the page shows: the edited list while editing, else the entry's own. */
+  get shownImages(): readonly DiaryImageItem[] {
+    return this.isEditing ? this.workingImages : this.entry.images;
   }
 
   /** The score the slider stands for. */
@@ -273,7 +294,7 @@ export class DailyMoodPageState extends ChangeNotifier {
     if (!this.inEdit) {
       this.entrySnapshot = copyDiaryItem(this.entry);
       this.statusBeforeAutoSave = this.status === EditingStatus.creating ? EditingStatus.creating : EditingStatus.editing;
-      this.imagesChanged = false;
+      this.resetImageLists([...this.entry.images]);
       const primary = this.selectedPrimaryEmotionId ?? this.entry.primaryEmotionId;
       this.initialPrimaryEmotionId = primary;
       this.selectedPrimaryEmotionId = primary;
@@ -300,7 +321,7 @@ export class DailyMoodPageState extends ChangeNotifier {
     this.editedDateTime = this.entry.date;
     this.status = this.entry.id !== '' || this.entrySnapshot.id !== '' ? EditingStatus.readOnly : EditingStatus.creating;
     this.hasUnsavedChanges = false;
-    this.imagesChanged = false;
+    this.resetImageLists([]);
     this.emotionsChanged = false;
     this.isToolbarVisible = false;
     this.isTimeEditorOpen = false;
@@ -321,6 +342,20 @@ export class DailyMoodPageState extends ChangeNotifier {
     }
   }
 
+  private resetImageLists(images: DiaryImageItem[]): void {
+    this.storedImages = images;
+    this.workingImages = [...images];
+    this.stagedImageIds = new Set();
+    this.imagesChanged = false;
+  }
+
+  /** A new entry's edit begins with its first change, whichever field it is in. */
+  private beginCreatingEdit(): void {
+    if (this.status !== EditingStatus.creating || this.statusBeforeAutoSave !== null) return;
+    this.statusBeforeAutoSave = EditingStatus.creating;
+    this.entrySnapshot = copyDiaryItem(this.entry);
+  }
+
   resetAutoSaveState(): void {
     this.statusBeforeAutoSave = null;
     this.wasAutoSaved = false;
@@ -333,10 +368,7 @@ export class DailyMoodPageState extends ChangeNotifier {
     this.hasTextFocus = focused;
     if (focused) {
       if (this.status === EditingStatus.readOnly) this.status = EditingStatus.editing;
-      if (this.status === EditingStatus.creating && this.statusBeforeAutoSave === null) {
-        this.statusBeforeAutoSave = EditingStatus.creating;
-        this.entrySnapshot = copyDiaryItem(this.entry);
-      }
+      this.beginCreatingEdit();
       this.isToolbarVisible = true;
     }
     this.notify();
@@ -438,6 +470,114 @@ export class DailyMoodPageState extends ChangeNotifier {
   }
 
   // -------------------------------------------------------------------------------------------
+  // Images
+
+  /**
+   * Copies checked picks into the image folder of the entry's day and appends them to the edited
+   * list, one after the other. A copy is made outside the save lock (it can take a while); each
+   * append runs under it, so a save in between commits what was appended before and nothing
+   * after. Returns the edited list at the end; while another add runs, at once and unchanged.
+   */
+  async addPickedImages(files: readonly ValidatedImage[]): Promise<DiaryImageItem[]> {
+    if (this.isAddingImages || !this.isEditing) return [...this.workingImages];
+    this.isAddingImages = true;
+    let added = 0;
+    let failed = 0;
+    try {
+      for (const file of files) {
+        const item = await this.images.stageImage(file, this.entry.date, this.workingImages.length);
+        if (!item) {
+          failed++;
+          continue;
+        }
+        await this.saveLock.runExclusive(() => {
+          if (!this.isEditing) {
+            // The edit ended while this copy was made: nothing will commit it.
+            void this.images.deleteStagedImage(item);
+            return;
+          }
+          this.beginCreatingEdit();
+          this.workingImages = [...this.workingImages, { ...item, orderIndex: this.workingImages.length }];
+          this.stagedImageIds = new Set(this.stagedImageIds).add(item.id);
+          this.imagesChanged = true;
+          // Unsaved images keep the edit open and are written by the next auto-save.
+          this.hasUnsavedChanges = true;
+          added++;
+          this.notify();
+        });
+      }
+      if (added > 0) this.deps.pageFrame.setInlineEditingFlag();
+    } catch (error) {
+      logger.error(`Failed to handle selected images: ${String(error)}`, error);
+      failed++;
+    } finally {
+      this.isAddingImages = false;
+    }
+    if (failed > 0 && this.mounted) this.ui.toast(ADD_IMAGES_FAILED_MESSAGE);
+    return [...this.workingImages];
+  }
+
+  /**
+   * The edited list after a delete or a reorder. Staged copies that left it are deleted now:
+   * neither the save nor the discard would find them again.
+   */
+  async setWorkingImages(images: readonly DiaryImageItem[]): Promise<void> {
+    await this.saveLock.runExclusive(async () => {
+      if (!this.isEditing) return;
+      const kept = new Set(images.map((image) => image.id));
+      const dropped = this.workingImages.filter((image) => this.stagedImageIds.has(image.id) && !kept.has(image.id));
+      this.workingImages = [...images];
+      if (dropped.length > 0) {
+        this.stagedImageIds = new Set([...this.stagedImageIds].filter((id) => kept.has(id)));
+        await this.images.deleteStagedImages(dropped);
+      }
+      this.imagesChanged = true;
+      this.notify();
+    });
+  }
+
+  /**
+   * The image rows of a save, inside its transaction. An explicit save writes the edited list; a
+   * silent one commits the staged images and the order but keeps removed images (in their old
+   * places), so a later discard can still give them back. Fails when a row cannot be written.
+   */
+  commitImageChanges(daos: Pick<DaoSet, 'diaryImageDao'>, diary: { id: string; userId: string }, silent: boolean): Promise<WrittenImageChanges> {
+    const working = silent ? withRemovedImagesKept(this.workingImages, this.storedImages) : this.workingImages;
+    return this.images.writeImageChanges(
+      { working, stored: this.storedImages, stagedIds: this.stagedImageIds, diaryId: diary.id, userId: diary.userId },
+      daos,
+    );
+  }
+
+  /** After the save's commit: the lists follow the rows, and files of removed images go. */
+  private applyCommittedImages(written: WrittenImageChanges): void {
+    const byId = new Map(written.images.map((image) => [image.id, image]));
+    this.storedImages = written.images;
+    this.workingImages = this.workingImages.map((image) => byId.get(image.id) ?? image);
+    this.stagedImageIds = new Set([...this.stagedImageIds].filter((id) => !byId.has(id)));
+    // Removals a silent save left for later keep the list changed.
+    this.imagesChanged = !sameImageOrder(this.workingImages, this.storedImages);
+    if (written.filesToDelete.length > 0) void this.images.deleteImageFiles(written.filesToDelete);
+    logger.debug(`Image changes committed: ${this.workingImages.length} images`);
+  }
+
+  /** A discard's image part: staged copies are deleted and the list is what the database holds. Never fails. */
+  async rollbackStagedImages(): Promise<void> {
+    try {
+      const staged = this.workingImages.filter((image) => this.stagedImageIds.has(image.id));
+      if (staged.length > 0) await this.images.deleteStagedImages(staged);
+      this.workingImages = [...this.storedImages];
+      this.stagedImageIds = new Set();
+      this.imagesChanged = false;
+      this.entry = copyDiaryItem(this.entry, { images: [...this.storedImages] });
+      logger.debug(`Image changes rolled back: ${staged.length} staged images deleted`);
+      this.notify();
+    } catch (error) {
+      logger.error(`Failed to rollback image changes: ${String(error)}`, error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Another entry from outside
 
   private isCurrentEntry(other: DiaryItem): boolean {
@@ -461,6 +601,8 @@ export class DailyMoodPageState extends ChangeNotifier {
 
   private switchToNewEntry(next: DiaryItem): void {
     const wasEditing = this.inEdit;
+    const staged = this.workingImages.filter((image) => this.stagedImageIds.has(image.id));
+    if (staged.length > 0) void this.images.deleteStagedImages(staged);
     this.entrySnapshot = copyDiaryItem(next);
     this.leaveEditMode();
     // The edit ended without a finish; page switching must not stay frozen.
@@ -536,10 +678,13 @@ export class DailyMoodPageState extends ChangeNotifier {
     const { appData } = this.deps;
     // Another entry made current while the save runs wins: the save only files its entry.
     const currentBefore = appData.currentDiary;
+    const userId = inserting ? appData.userId : entry.userId;
+    const withImages = this.imagesChanged;
+    const images: { written: WrittenImageChanges | null } = { written: null };
     try {
       const write: DiaryEntryWrite = {
         id: entry.id,
-        userId: inserting ? appData.userId : entry.userId,
+        userId,
         date: this.editedDateTime,
         score: this.score,
         title: this.title,
@@ -548,10 +693,16 @@ export class DailyMoodPageState extends ChangeNotifier {
         emotions: this.emotionsChanged
           ? { primaryEmotionId: this.selectedPrimaryEmotionId, secondaryEmotionIds: [...this.selectedSecondaryEmotionIds] }
           : null,
+        alsoWrite: withImages
+          ? async (daos, diaryId) => {
+              images.written = await this.commitImageChanges(daos, { id: diaryId, userId }, silent);
+            }
+          : null,
       };
       const row = await this.deps.diaries.writeDiaryEntry(write);
       this.deps.trace?.('save-committed');
-      const item: DiaryItem = { ...toDiaryItem(row), images: [...entry.images] };
+      if (images.written) this.applyCommittedImages(images.written);
+      const item: DiaryItem = { ...toDiaryItem(row), images: withImages ? [...this.workingImages] : [...entry.images] };
       this.entry = item;
       const stillCurrent = appData.currentDiary === currentBefore;
       if (inserting) {
@@ -566,7 +717,6 @@ export class DailyMoodPageState extends ChangeNotifier {
       this.deps.refreshWidgets(item, this.deps.config).catch((error: unknown) => logger.debug(`小组件更新失败: ${error}`));
       if (inserting) this.timers.setTimeout(() => void this.maybeShowFirstDiaryShowcase(), FIRST_DIARY_TOUR_DELAY_MS);
       this.hasUnsavedChanges = false;
-      this.imagesChanged = false;
       this.emotionsChanged = false;
       if (silent && status === EditingStatus.creating) this.status = EditingStatus.editing;
       if (!silent) this.timers.setTimeout(() => void this.runPostSavePrompts(), POST_SAVE_PROMPT_DELAY_MS);
@@ -669,7 +819,23 @@ export class DailyMoodPageState extends ChangeNotifier {
       : null;
     const created = this.autoCreatedDiaryId;
     if (created !== null) {
-      await diaries.deleteDiaryEntry(created);
+      // The entry never existed for the user: images an auto-save committed go with it.
+      const committedImages = this.storedImages;
+      const removal: { written: WrittenImageChanges | null } = { written: null };
+      await diaries.deleteDiaryEntry(
+        created,
+        committedImages.length > 0
+          ? async (daos) => {
+              removal.written = await this.images.writeImageChanges(
+                { working: [], stored: committedImages, stagedIds: new Set(), diaryId: created, userId: entry.userId },
+                daos,
+              );
+            }
+          : null,
+      );
+      this.storedImages = [];
+      const files = removal.written?.filesToDelete ?? [];
+      if (files.length > 0) void this.images.deleteImageFiles(files);
     } else if (this.wasAutoSaved && this.statusBeforeAutoSave === EditingStatus.editing && snapshot.id !== '') {
       await diaries.writeDiaryEntry({
         id: snapshot.id,
@@ -685,14 +851,35 @@ export class DailyMoodPageState extends ChangeNotifier {
       await links.replaceDiaryEmotionLinks(entry.id, restoredLinks.primaryEmotionId, restoredLinks.secondaryEmotionIds, entry.userId);
     }
     if (restoredLinks) this.restoreEmotionSelection();
+    await this.rollbackStagedImages();
+    // What the database holds: images an auto-save committed stay, removed ones come back.
+    const restored = copyDiaryItem(snapshot, { images: [...this.storedImages] });
     if (created !== null && created !== snapshot.id) appData.removeDiaryFromState({ ...entry, id: created });
     if (snapshot.id !== '') {
-      appData.setCurrentDiary(snapshot);
-      appData.upsertDiary(snapshot);
+      appData.setCurrentDiary(restored);
+      appData.upsertDiary(restored);
     } else {
       if (entry.id !== '' && entry.id !== created) appData.removeDiaryFromState(entry);
-      appData.setCurrentDiary(snapshot);
+      appData.setCurrentDiary(restored);
     }
-    this.entry = copyDiaryItem(snapshot);
+    this.entry = copyDiaryItem(restored);
   }
+}
+
+/** Whether two image lists hold the same images in the same order. */
+function sameImageOrder(a: readonly DiaryImageItem[], b: readonly DiaryImageItem[]): boolean {
+  return a.length === b.length && a.every((image, i) => image.id === b[i]!.id);
+}
+
+/**
+ * The edited list with the stored images it no longer holds put back at their stored positions:
+ * what a silent save writes, so that it deletes nothing.
+ */
+export function withRemovedImagesKept(working: readonly DiaryImageItem[], stored: readonly DiaryImageItem[]): DiaryImageItem[] {
+  const workingIds = new Set(working.map((image) => image.id));
+  const list = [...working];
+  stored.forEach((image, position) => {
+    if (!workingIds.has(image.id)) list.splice(Math.min(position, list.length), 0, image);
+  });
+  return list;
 }

@@ -166,7 +166,7 @@ function BodyText({ text }: { text: string | undefined }) {
   );
 }
 
-function Buttons({ children, stacked = false }: { children: ReactNode; stacked?: boolean }) {
+export function DialogButtons({ children, stacked = false }: { children: ReactNode; stacked?: boolean }) {
   const scale = useScreenScale();
   return (
     <div
@@ -202,7 +202,7 @@ function ConfirmDialog({ message, onConfirm }: ConfirmDialogOptions) {
   return (
     <DialogBox kind="confirm" label={message}>
       <DialogTitle title={message} />
-      <Buttons>
+      <DialogButtons>
         <DialogButton kind="secondary" label="取消" onPress={() => close(false)} />
         <DialogButton
           kind="primary"
@@ -211,7 +211,7 @@ function ConfirmDialog({ message, onConfirm }: ConfirmDialogOptions) {
             if (close(true)) run(onConfirm);
           }}
         />
-      </Buttons>
+      </DialogButtons>
     </DialogBox>
   );
 }
@@ -242,10 +242,10 @@ function ChoiceDialog({ title, content, primaryLabel, onPrimary, secondaryLabel,
     <DialogBox kind="choice" label={title}>
       <DialogTitle title={title} />
       <Content content={content} />
-      <Buttons>
+      <DialogButtons>
         <DialogButton kind="primary" label={primaryLabel} onPress={answer(onPrimary)} />
         <DialogButton kind="secondary" label={secondaryLabel} onPress={answer(onSecondary)} />
-      </Buttons>
+      </DialogButtons>
     </DialogBox>
   );
 }
@@ -301,11 +301,11 @@ function MultiButtonDialog(options: MultiButtonDialogOptions) {
         {title || '\u200b'}
       </h2>
       <Content content={content} />
-      <Buttons stacked>
+      <DialogButtons stacked>
         <DialogButton kind="primary" label={primaryLabel} onPress={answer(onPrimary)} />
         {showsExtraButton(options) && <DialogButton kind="extra" label={extraLabel!} onPress={answer(onExtra)} />}
         <DialogButton kind="secondary" label={secondaryLabel} onPress={answer(onSecondary)} />
-      </Buttons>
+      </DialogButtons>
     </DialogBox>
   );
 }
@@ -326,9 +326,9 @@ function NoticeDialog({ title, content }: NoticeDialogOptions) {
     <DialogBox kind="notice" label={title}>
       <DialogTitle title={title} />
       <BodyText text={content} />
-      <Buttons>
+      <DialogButtons>
         <DialogButton kind="primary" label="好的" onPress={() => close()} />
-      </Buttons>
+      </DialogButtons>
     </DialogBox>
   );
 }
@@ -348,9 +348,9 @@ function TipDialog({ icon, title, content, onDoNotShowAgain }: TipDialogOptions)
     <DialogBox kind="tip" label={title}>
       <DialogTitle title={title} icon={icon} />
       <BodyText text={content} />
-      <Buttons>
+      <DialogButtons>
         <DialogButton kind="primary" label="知道了" onPress={() => close()} />
-      </Buttons>
+      </DialogButtons>
       <button
         type="button"
         data-dialog-link=""
@@ -393,9 +393,9 @@ function ResultDialog({ icon, title, content }: ResultDialogOptions) {
       <div data-dialog-content="" style={{ marginTop: scale.height(16) }}>
         {content}
       </div>
-      <Buttons>
+      <DialogButtons>
         <DialogButton kind="primary" label="好的" onPress={() => close()} />
-      </Buttons>
+      </DialogButtons>
     </DialogBox>
   );
 }

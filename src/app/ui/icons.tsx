@@ -28,8 +28,17 @@ export const AppIcons = {
   /** The date bar's toggle of the time wheels: closed, and open. */
   timeEditorClosed: { font: 'icons', name: 'keyboard_arrow_down' },
   timeEditorOpen: { font: 'icons', name: 'keyboard_arrow_up' },
+  /** The image viewer's close and share buttons. */
+  closeViewer: { font: 'icons', name: 'close' },
+  shareImage: { font: 'icons', name: 'share' },
   /** The glyph of an icon expression whose name is unknown. */
   unknownExpression: { font: 'icons', name: 'sentiment_neutral' },
+  /** An image that cannot be shown, and an image whose upload failed. */
+  imageError: { font: 'icons', name: 'error_outline' },
+  /** The image count badge of an entry. */
+  imageAttachment: { font: 'symbols', name: 'attachment' },
+  /** Adds images to the edited entry: the image layouts' add tile, the editor's add button. */
+  addImage: { font: 'symbols', name: 'add_photo_alternate' },
 } as const satisfies Record<string, IconGlyph>;
 
 export function iconFontFamily(font: IconFont): string {

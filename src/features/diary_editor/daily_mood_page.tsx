@@ -23,7 +23,7 @@ import { showToast } from '../../app/ui/toast';
 import { usePress } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import { DiaryEmotionLinkRepository, DiaryRepository } from '../../data/diary_repository';
-import type { DiaryItem } from '../../data/items';
+import type { DiaryImageItem, DiaryItem } from '../../data/items';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { getPreferenceStore } from '../../platform/preferences';
 import { showPostSavePrompts } from '../backup/backup_reminder';
@@ -32,7 +32,9 @@ import { buildExpressionView } from '../emotion/expression_view';
 import { scoreColors } from '../emotion/score_colors';
 import { updateWidgetsAfterDiarySaved } from '../home_widget/diary_widgets';
 import { DailyMoodPageState, type DailyMoodPageUi, type EditModeOptions } from './daily_mood_page_state';
+import { maxImagesPerDiary } from './diary_images';
 import { EditingStatus } from './editing_status';
+import { pickImages } from './pick_images';
 import { ScoreSliderCard } from './score_slider_card';
 import { TimeWheelPickerView, withTimeOfDay } from './time_wheel_picker';
 
@@ -352,6 +354,7 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
           textKey,
           FIRST_DIARY_TOUR[3].title,
         )}
+        <ImageAttachments state={state} scale={scale} theme={theme} />
       </div>
 
       <Toolbar scale={scale} theme={theme}>
@@ -370,6 +373,67 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
           </>
         )}
       </Toolbar>
+    </div>
+  );
+}
+
+/** The entry's images in a row and, while editing, the button that adds more. */
+function ImageAttachments({ state, scale, theme }: { state: DailyMoodPageState; scale: ScreenScale; theme: AppTheme }) {
+  const images = state.shownImages;
+  const editing = state.isEditing;
+  if (!editing && images.length === 0) return null;
+  const color = theme.colorScheme.primary;
+  // The picker opens only inside the tap: nothing before it may wait.
+  const addImages = () =>
+    void pickImages(
+      { isMounted: () => state.mounted },
+      state.shownImages.length,
+      (message) => showToast(message),
+      (files) => state.addPickedImages(files),
+    );
+  return (
+    <section
+      data-key="diary_images"
+      data-image-count={images.length}
+      style={{ margin: `${scale.height(16)}px ${scale.width(24)}px 0`, display: 'flex', flexDirection: 'column', gap: scale.height(8) }}
+    >
+      {images.length > 0 && <ImageThumbnailRow images={images} scale={scale} />}
+      {editing && (
+        <button
+          type="button"
+          data-action="add-images"
+          disabled={state.isAddingImages}
+          onClick={addImages}
+          style={{
+            alignSelf: 'flex-start',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: scale.width(6),
+            height: scale.height(36),
+            padding: `0 ${scale.width(14)}px`,
+            borderRadius: scale.radius(18),
+            border: `1px dashed ${argbToCss(color)}`,
+            background: 'transparent',
+            color: argbToCss(color),
+            fontSize: scale.font(14),
+            cursor: 'pointer',
+            touchAction: 'manipulation',
+          }}
+        >
+          <Icon icon={AppIcons.addImage} size={scale.font(18)} />
+          添加图片 {images.length}/{maxImagesPerDiary}
+        </button>
+      )}
+    </section>
+  );
+}
+
+function ImageThumbnailRow({ images, scale }: { images: readonly DiaryImageItem[]; scale: ScreenScale }) {
+  return (
+    <div style={{ display: 'flex', gap: scale.width(6), overflowX: 'auto' }}>
+      {images.map((image) => (
+        <div key={image.id} data-image-id={image.id} style={{ flex: 'none', width: scale.width(72), height: scale.width(72), borderRadius: scale.radius(8), background: argbToCss(grey[300]) }} />
+      ))}
     </div>
   );
 }

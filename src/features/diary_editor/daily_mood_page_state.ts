@@ -84,7 +84,7 @@ export interface DailyMoodPageDeps {
   readonly playSound: () => void;
   /** The locale tag the emotion labels are loaded for. */
   readonly localeTag: () => string;
-  /** Marks the steps of a save for measurements: 'save-committed'. */
+  /** Marks steps for measurements: 'save-committed', 'images-staged'. */
   readonly trace?: (step: string) => void;
   readonly now?: () => Date;
   readonly timers?: Timers;
@@ -514,6 +514,7 @@ export class DailyMoodPageState extends ChangeNotifier {
       this.isAddingImages = false;
     }
     if (failed > 0 && this.mounted) this.ui.toast(ADD_IMAGES_FAILED_MESSAGE);
+    this.deps.trace?.('images-staged');
     return [...this.workingImages];
   }
 

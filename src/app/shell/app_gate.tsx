@@ -30,6 +30,8 @@ const previewPages = {
   'expression-grid': () => import('../../features/emotion/expression_grid_preview'),
   mood: () => import('../../features/emotion/mood_preview'),
   'emotion-selector': () => import('../../features/emotion/emotion_selector_preview'),
+  'image-layouts': () => import('../../features/diary_views/image_layouts_preview'),
+  'image-viewer': () => import('../../features/diary_views/image_viewer_preview'),
 };
 
 function installDebugHandle(): void {
@@ -48,7 +50,7 @@ function installDebugHandle(): void {
       rootKeys: { AppDataProviderKey, PageFrameProviderKey, UserProviderKey },
       sendWidgetClick,
       ...dialogDebugHandle(() => rootStates),
-      /** Opens one of the emotion previews: 'expression-grid', 'mood' or 'emotion-selector'. */
+      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer'. */
       openPreview: async (name: keyof typeof previewPages) => {
         const { default: PreviewPage } = await previewPages[name]();
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });

@@ -1,7 +1,7 @@
 /**
  * The root of the view tree: portrait lock, screen scaling, light and dark themes built from the
  * configuration, the system-bar colours, the locale of the system texts, the root navigator and
- * the toast overlay.
+ * the toast and snack bar overlays.
  */
 import {
   createContext,
@@ -25,6 +25,7 @@ import { RootStatesProvider, useObservable, type RootStates } from '../state/roo
 import { ScreenScaleProvider, useScreenScale } from '../ui/scaling';
 import { installSoundEffectConfig } from '../ui/sound_effects';
 import { argbToCss, buildDarkTheme, buildLightTheme, lerpTheme, themeCssVariables, ThemeContext, type AppTheme } from '../ui/theme';
+import { SnackBarHost } from '../ui/snack_bar';
 import { ToastHost } from '../ui/toast';
 
 export const APP_TITLE = 'ZintarVelin日记';
@@ -120,7 +121,15 @@ function AppView({ config, controller, home }: { config: RootAppConfig; controll
     transition: 'none',
   }));
   const navigator = useMemo(() => <RootNavigator initialRoute={initialRoute} />, [initialRoute]);
-  const toasts = useMemo(() => <ToastHost />, []);
+  const toasts = useMemo(
+    () => (
+      <>
+        <ToastHost />
+        <SnackBarHost />
+      </>
+    ),
+    [],
+  );
   // A closed app leaves only its closed screen, until a reload.
   const closed = useAppClosed();
 

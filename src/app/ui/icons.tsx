@@ -31,6 +31,10 @@ export const AppIcons = {
   /** The image viewer's close and share buttons. */
   closeViewer: { font: 'icons', name: 'close' },
   shareImage: { font: 'icons', name: 'share' },
+  /** The drag handle of a reorderable image tile. */
+  dragHandle: { font: 'icons', name: 'drag_handle' },
+  /** The image manager sheet without images. */
+  noImages: { font: 'symbols', name: 'image' },
   /** The glyph of an icon expression whose name is unknown. */
   unknownExpression: { font: 'icons', name: 'sentiment_neutral' },
   /** An image that cannot be shown, and an image whose upload failed. */

@@ -23,7 +23,7 @@ import { showToast } from '../../app/ui/toast';
 import { usePress } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import { DiaryEmotionLinkRepository, DiaryRepository } from '../../data/diary_repository';
-import type { DiaryImageItem, DiaryItem } from '../../data/items';
+import type { DiaryItem } from '../../data/items';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { getPreferenceStore } from '../../platform/preferences';
 import { showPostSavePrompts } from '../backup/backup_reminder';
@@ -34,7 +34,10 @@ import { updateWidgetsAfterDiarySaved } from '../home_widget/diary_widgets';
 import { DailyMoodPageState, type DailyMoodPageUi, type EditModeOptions } from './daily_mood_page_state';
 import { maxImagesPerDiary } from './diary_images';
 import { EditingStatus } from './editing_status';
+import { showImageManagerSheet } from './image_manager_sheet';
 import { pickImages } from './pick_images';
+import { findImageTile, ImageFilmstripView } from '../diary_views/image_layouts';
+import { openImageViewer } from '../diary_views/image_viewer_page';
 import { ScoreSliderCard } from './score_slider_card';
 import { TimeWheelPickerView, withTimeOfDay } from './time_wheel_picker';
 
@@ -379,7 +382,14 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
 
 /** The entry's images in a row and, while editing, the button that adds more. */
 function ImageAttachments({ state, scale, theme }: { state: DailyMoodPageState; scale: ScreenScale; theme: AppTheme }) {
+  const navigator = useNavigator();
+  const section = useRef<HTMLElement>(null);
   const images = state.shownImages;
+  // A long press on the images manages them, in an edit begun for it if need be.
+  const editImages = () => {
+    if (!state.isEditing) state.enterEditMode();
+    showImageManagerSheet(navigator, state);
+  };
   const editing = state.isEditing;
   if (!editing && images.length === 0) return null;
   const color = theme.colorScheme.primary;
@@ -393,11 +403,18 @@ function ImageAttachments({ state, scale, theme }: { state: DailyMoodPageState; 
     );
   return (
     <section
+      ref={section}
       data-key="diary_images"
       data-image-count={images.length}
       style={{ margin: `${scale.height(16)}px ${scale.width(24)}px 0`, display: 'flex', flexDirection: 'column', gap: scale.height(8) }}
     >
-      {images.length > 0 && <ImageThumbnailRow images={images} scale={scale} />}
+      {images.length > 0 && (
+        <ImageFilmstripView
+          images={images}
+          onImageTap={(image, index) => void openImageViewer(images, index, findImageTile(section.current, image))}
+          onImageLongPress={editImages}
+        />
+      )}
       {editing && (
         <button
           type="button"
@@ -425,16 +442,6 @@ function ImageAttachments({ state, scale, theme }: { state: DailyMoodPageState; 
         </button>
       )}
     </section>
-  );
-}
-
-function ImageThumbnailRow({ images, scale }: { images: readonly DiaryImageItem[]; scale: ScreenScale }) {
-  return (
-    <div style={{ display: 'flex', gap: scale.width(6), overflowX: 'auto' }}>
-      {images.map((image) => (
-        <div key={image.id} data-image-id={image.id} style={{ flex: 'none', width: scale.width(72), height: scale.width(72), borderRadius: scale.radius(8), background: argbToCss(grey[300]) }} />
-      ))}
-    </div>
   );
 }
 

@@ -4,6 +4,7 @@ import {
   copyDiaryItem,
   createBlankDiaryItem,
   diaryDateKey,
+  parseDateKey,
   diaryImageItemToString,
   diaryItemToString,
   groupDiariesByDate,
@@ -156,6 +157,29 @@ describe('day key', () => {
     [local(2024, 12, 25, 12), '2024-12-25'],
   ])('of %s is %s', (date, key) => {
     expect(diaryDateKey(date)).toBe(key);
+  });
+
+  it.each([
+    ['2024-3-7', local(2024, 3, 7)],
+    ['2024-03-07', local(2024, 3, 7)],
+    ['2024-12-31', local(2024, 12, 31)],
+    ['2024-2-29', local(2024, 2, 29)],
+    ['2023-2-29', null],
+    ['2024-2-30', null],
+    ['2024-13-1', null],
+    ['2024-0-1', null],
+    ['2024-3', null],
+    ['2024-3-7-1', null],
+    ['2024--7', null],
+    ['2024-3-x', null],
+    ['today', null],
+  ])('the key %s parses to %o', (key, date) => {
+    expect(parseDateKey(key)).toEqual(date);
+  });
+
+  it('parses its own keys back to local midnight', () => {
+    const date = local(2025, 10, 26, 18, 45);
+    expect(parseDateKey(diaryDateKey(date))).toEqual(local(2025, 10, 26));
   });
 
   it('follows the local calendar, not UTC', () => {

@@ -293,6 +293,17 @@ export function diaryDateKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
+/** A day key "2024-3-7" (leading zeros allowed) as that local midnight; null unless it names a real day. */
+export function parseDateKey(key: string): Date | null {
+  const parts = key.split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part.trim()))) return null;
+  const [year, month, day] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
+  const date = new Date(year, month - 1, day);
+  // 2024-2-31 would roll over into March.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
 /** Groups by day key; each day keeps the input order, days in order of first appearance. */
 export function groupDiariesByDate(diaries: readonly DiaryItem[]): Map<string, DiaryItem[]> {
   const byDay = new Map<string, DiaryItem[]>();

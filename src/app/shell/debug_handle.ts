@@ -1,10 +1,11 @@
 /** The dialog family as the `?debug=1` handle exposes it to in-browser checks. */
 import { analyticsStarts } from '../../platform/analytics';
 import { shownDailyMoodPageState } from '../../features/diary_editor/daily_mood_page';
+import { switchScoringMethod } from '../../features/diary_views/scoring_method';
 import { getAppControl } from '../../platform/app_control';
 import { ensurePrivacyConsent, isAnalyticsStarted, showWelcomeDialog } from './first_run';
 import { runWithProgressDialog } from '../ui/progress_dialog';
-import { AppDataProviderKey, UserProviderKey } from '../state/root_keys';
+import { AppConfigKey, AppDataProviderKey, UserProviderKey } from '../state/root_keys';
 import type { RootStates } from '../state/root_state';
 import { runWithStoragePermission } from '../ui/storage_permission';
 import { closeDialog, showAppDialog, showIosStyleDialog } from '../ui/dialogs/dialog_frame';
@@ -43,6 +44,8 @@ export function dialogDebugHandle(states: () => RootStates | null) {
     appClosed: () => getAppControl().closed,
     /** The daily mood page's state while the page is on screen, else null. */
     dailyMoodPage: shownDailyMoodPageState,
+    /** Switches the daily scoring method as the calendar menu (true) or the year overview (false) does. */
+    switchScoringMethod: (fromCalendar: boolean) => switchScoringMethod(rootStates().lookup(AppConfigKey), fromCalendar),
     currentUserIds: () => ({
       users: rootStates().lookup(UserProviderKey).userId,
       data: rootStates().lookup(AppDataProviderKey).userId,

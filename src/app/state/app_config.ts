@@ -252,7 +252,7 @@ export class AppConfig extends ChangeNotifier implements AppConfigFields {
   }
 
   cycleMonthPageDisplayMode(): void {
-    this.monthPageDisplayMode = (this.monthPageDisplayMode + 1) % 3;
+    this.monthPageDisplayMode = nextInCycle(this.monthPageDisplayMode, 3);
     this.changed();
     void this.syncWidgetSettingsFromConfig();
   }
@@ -269,18 +269,18 @@ export class AppConfig extends ChangeNotifier implements AppConfigFields {
   }
 
   cycleDayDiaryListDisplayMode(): void {
-    this.dayDiaryListDisplayMode = (this.dayDiaryListDisplayMode + 1) % 4;
+    this.dayDiaryListDisplayMode = nextInCycle(this.dayDiaryListDisplayMode, 4);
     this.changed();
   }
 
   cycleMonthDiaryListDisplayMode(): void {
-    this.monthDiaryListDisplayMode = (this.monthDiaryListDisplayMode + 1) % 4;
+    this.monthDiaryListDisplayMode = nextInCycle(this.monthDiaryListDisplayMode, 4);
     this.changed();
   }
 
-  /** Moves to the next scoring rule and returns it. */
+  /** Moves to the next scoring rule and returns it; a stored value outside 0 to 3 lands in range. */
   cycleScoringAlgorithm(): number {
-    this.scoringAlgorithm = (this.scoringAlgorithm + 1) % 4;
+    this.scoringAlgorithm = nextInCycle(this.scoringAlgorithm, 4);
     this.changed();
     void this.syncWidgetSettingsFromConfig();
     return this.scoringAlgorithm;
@@ -533,4 +533,9 @@ export function persistAppConfig(config: AppConfigFields): Promise<void> {
 /** Makes `pack` the current pack, waits for the save, then syncs the home-screen widgets. */
 export function setCurrentExpressionPack(config: AppConfig, pack: ExpressionPack): Promise<void> {
   return config.setCurrentExpressionPack(pack);
+}
+
+/** The next of `count` modes after `value`; a stored value out of range (a negative one too) lands inside. */
+export function nextInCycle(value: number, count: number): number {
+  return (((Math.trunc(value) + 1) % count) + count) % count;
 }

@@ -43,6 +43,13 @@ export const AppIcons = {
   imageAttachment: { font: 'symbols', name: 'attachment' },
   /** Adds images to the edited entry: the image layouts' add tile, the editor's add button. */
   addImage: { font: 'symbols', name: 'add_photo_alternate' },
+  /** The daily scoring methods: average, latest, lowest, highest. */
+  scoringAverage: { font: 'icons', name: 'equalizer' },
+  scoringLatest: { font: 'icons', name: 'history' },
+  scoringLowest: { font: 'icons', name: 'trending_down' },
+  scoringHighest: { font: 'icons', name: 'trending_up' },
+  /** The score ring's centre button, which walks through the sections. */
+  ringSections: { font: 'icons', name: 'radio_button_checked' },
 } as const satisfies Record<string, IconGlyph>;
 
 export function iconFontFamily(font: IconFont): string {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
 import { PageFrameProvider } from '../../app/state/page_frame_provider';
 import { WidgetClickStream } from '../../platform/home_widget_clicks';
-import { parseDayKey, subscribeWidgetClicks, widgetClickTarget } from './widget_clicks';
+import { subscribeWidgetClicks, widgetClickTarget } from './widget_clicks';
 
 describe('widget click targets', () => {
   it.each([
@@ -19,19 +19,6 @@ describe('widget click targets', () => {
     [null, null],
   ])('%s opens %o', (uri, target) => {
     expect(widgetClickTarget(uri)).toEqual(target);
-  });
-
-  it.each([
-    ['2024-3-7', new Date(2024, 2, 7)],
-    ['2024-12-31', new Date(2024, 11, 31)],
-    ['2024-2-29', new Date(2024, 1, 29)],
-    ['2023-2-29', null],
-    ['2024-3', null],
-    ['2024-3-7-1', null],
-    ['2024--7', null],
-    ['2024-3-x', null],
-  ])('the day key %s is %o', (key, date) => {
-    expect(parseDayKey(key)).toEqual(date);
   });
 });
 

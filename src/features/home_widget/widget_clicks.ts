@@ -3,6 +3,7 @@
  * calendar, a day of the month widget opens the daily mood page on that day.
  */
 import type { AppDataProvider } from '../../data/app_data_provider';
+import { parseDateKey } from '../../data/items';
 import type { PageFrameProvider } from '../../app/state/page_frame_provider';
 import { AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
 import type { RootStates } from '../../app/state/root_state';
@@ -18,17 +19,6 @@ export type WidgetClickOptions = {
   afterNextFrame?: (callback: () => void) => void;
 };
 
-/** A day key "2024-3-7" as that local day; null unless it names a real day. */
-export function parseDayKey(key: string): Date | null {
-  const parts = key.split('-');
-  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part.trim()))) return null;
-  const [year, month, day] = parts.map((part) => Number.parseInt(part, 10)) as [number, number, number];
-  const date = new Date(year, month - 1, day);
-  // 2024-2-31 would roll over into March: not a day the widget can have drawn.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
 export type WidgetClickTarget = { page: 0 } | { page: 1; date: Date } | null;
 
 /** Which page a widget address opens: the calendar, a day, or nothing. */
@@ -43,7 +33,7 @@ export function widgetClickTarget(uri: string | null): WidgetClickTarget {
   if (url.host === 'calendar') return { page: 0 };
   if (url.host === 'diary') {
     const key = url.searchParams.get('date');
-    const date = key === null ? null : parseDayKey(key);
+    const date = key === null ? null : parseDateKey(key);
     return date ? { page: 1, date } : null;
   }
   return null;

@@ -11,6 +11,19 @@ export enum PeriodType {
   year = 'year',
 }
 
+/** The members by index: the index a report's JSON holds, and the order of the statistics tabs. */
+export const PERIOD_TYPES: readonly PeriodType[] = Object.freeze([
+  PeriodType.day,
+  PeriodType.week,
+  PeriodType.twoWeek,
+  PeriodType.month,
+  PeriodType.year,
+]);
+
+export function periodTypeIndex(period: PeriodType): number {
+  return PERIOD_TYPES.indexOf(period);
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 

@@ -1,5 +1,5 @@
 /** The data-access objects: the only code that runs SQL against the app database. */
-import type { SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { ConflictAlgorithm, SqlExecutor, SqlValue } from '../platform/sqlite';
 import {
   chatDialogTable,
   chatMessageTable,
@@ -83,11 +83,14 @@ class InsertDao<E> extends QueryDao<E> {
     return this.db.insert(this.spec.table, this.spec.toRow(entity), 'ROLLBACK');
   }
 
-  /** Inserts all rows as one batch with ON CONFLICT REPLACE; all or nothing. */
-  async insertEntities(entities: readonly E[]): Promise<number[]> {
+  /**
+   * Inserts all rows as one batch (one request), all or nothing; an existing row is replaced
+   * unless `conflict` says otherwise (ABORT fails the batch instead).
+   */
+  async insertEntities(entities: readonly E[], conflict: ConflictAlgorithm = 'REPLACE'): Promise<number[]> {
     if (entities.length === 0) return [];
     const results = await this.db.batch(
-      entities.map((e) => ({ type: 'insert', table: this.spec.table, values: this.spec.toRow(e), conflict: 'REPLACE' })),
+      entities.map((e) => ({ type: 'insert', table: this.spec.table, values: this.spec.toRow(e), conflict })),
     );
     return results as number[];
   }

@@ -96,40 +96,47 @@ export class DiaryImageService {
     }
   }
 
-  /** Writes the rows of staged items in order; fails on the first row that cannot be written. */
+  /**
+   * Writes the rows of staged items in order, in one request: all of them, or none when one
+   * cannot be written (which fails, logged). Returns them as written.
+   */
   async commitStagedImages(items: readonly DiaryImageItem[], daos: ImageDaos): Promise<DiaryImageItem[]> {
-    const committed: DiaryImageItem[] = [];
-    for (const item of items) committed.push(await this.commitStagedImage(item, daos));
-    return committed;
-  }
-
-  /** Writes one staged item's row and returns it as read back; fails (logged) when it cannot be written. */
-  async commitStagedImage(item: DiaryImageItem, daos: ImageDaos): Promise<DiaryImageItem> {
+    if (items.length === 0) return [];
     try {
-      if (item.diaryId === '') throw new Error('DiaryId cannot be empty when committing staged image');
       const now = Date.now();
-      const row: DiaryImage = {
-        id: item.id,
-        diaryId: item.diaryId,
-        userId: item.userId,
-        localPath: item.localPath,
-        cloudUrl: null,
-        mimeType: item.mimeType,
-        fileSize: item.fileSize,
-        orderIndex: item.orderIndex,
-        uploadStatus: 0,
-        created: now,
-        lastModified: now,
-        isDeleted: 0,
-      };
-      await daos.diaryImageDao.insertEntity(row);
-      this.logImageCountUpdate(item.diaryId);
-      logger.debug(`Staged image committed successfully: ${item.id}`);
-      return toDiaryImageItem(row);
+      const rows = items.map((item): DiaryImage => {
+        if (item.diaryId === '') throw new Error('DiaryId cannot be empty when committing staged image');
+        return {
+          id: item.id,
+          diaryId: item.diaryId,
+          userId: item.userId,
+          localPath: item.localPath,
+          cloudUrl: null,
+          mimeType: item.mimeType,
+          fileSize: item.fileSize,
+          orderIndex: item.orderIndex,
+          uploadStatus: 0,
+          created: now,
+          lastModified: now,
+          isDeleted: 0,
+        };
+      });
+      await daos.diaryImageDao.insertEntities(rows, 'ABORT');
+      for (const row of rows) {
+        this.logImageCountUpdate(row.diaryId);
+        logger.debug(`Staged image committed successfully: ${row.id}`);
+      }
+      return rows.map(toDiaryImageItem);
     } catch (error) {
       logger.error(`Failed to commit staged image: ${String(error)}`, error);
       throw error;
     }
+  }
+
+  /** Writes one staged item's row and returns it as read back; fails (logged) when it cannot be written. */
+  async commitStagedImage(item: DiaryImageItem, daos: ImageDaos): Promise<DiaryImageItem> {
+    const [committed] = await this.commitStagedImages([item], daos);
+    return committed!;
   }
 
   /**

@@ -3,11 +3,12 @@
  * that slide open under the date bar. The number under the centre window is the chosen one; every
  * new hour or minute is reported at once, on the entry's own day.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { set } from 'date-fns';
 import { adaptiveValue, useScreenScale } from '../../app/ui/scaling';
-import { argbToCss, grey, useTheme, withOpacity } from '../../app/ui/theme';
+import { argbToCss, grey, useTheme, withOpacity, type Argb } from '../../app/ui/theme';
 import { OWN_HORIZONTAL_DRAG_ATTRIBUTE } from '../../app/ui/touch_feedback';
+import { useLatest } from '../../app/ui/use_latest';
 import { getHaptics, type Haptics } from '../../platform/haptics';
 
 /** How long the picker takes to open and to close. */
@@ -104,6 +105,10 @@ export function TimeWheelPickerView({ initialTime, onChanged, expanded, height, 
     setDateTime(candidate);
     onChanged(candidate);
   };
+  // Stable handlers keep a strip whose value did not change from rendering again.
+  const latestSetTime = useLatest(setTime);
+  const onHour = useCallback((hour: number) => latestSetTime.current(hour), [latestSetTime]);
+  const onMinute = useCallback((minute: number) => latestSetTime.current(undefined, minute), [latestSetTime]);
 
   // On opening the strips are new: they jump to the time before the frame is painted.
   useLayoutEffect(() => {
@@ -127,7 +132,7 @@ export function TimeWheelPickerView({ initialTime, onChanged, expanded, height, 
             selectedValue={dateTime.getHours()}
             maxValue={MAX_HOUR}
             itemExtent={itemExtent}
-            onSelected={(hour) => setTime(hour)}
+            onSelected={onHour}
             labelAll
             name="hour"
           />
@@ -136,7 +141,7 @@ export function TimeWheelPickerView({ initialTime, onChanged, expanded, height, 
             selectedValue={dateTime.getMinutes()}
             maxValue={MAX_MINUTE}
             itemExtent={itemExtent}
-            onSelected={(minute) => setTime(undefined, minute)}
+            onSelected={onMinute}
             labelAll={false}
             name="minute"
           />
@@ -170,7 +175,8 @@ export type NumberStripViewProps = {
   name?: string;
 };
 
-export function NumberStripView({ controller, selectedValue, maxValue, itemExtent, onSelected, labelAll, name }: NumberStripViewProps) {
+/** A strip renders again only when its own props change (not for the other strip's value). */
+export const NumberStripView = memo(function NumberStripView({ controller, selectedValue, maxValue, itemExtent, onSelected, labelAll, name }: NumberStripViewProps) {
   const scale = useScreenScale();
   const theme = useTheme();
   const primary = theme.colorScheme.primary;
@@ -180,30 +186,18 @@ export function NumberStripView({ controller, selectedValue, maxValue, itemExten
   const fontSize = adaptiveValue(7, 11, 'font', scale);
   const cells = [];
   for (let value = 0; value <= maxValue; value++) {
-    const cell = stripCell(value, labelAll);
-    const selected = value === selectedValue;
     cells.push(
-      <div
+      <StripCellView
         key={value}
-        data-value={value}
-        data-selected={selected ? '' : undefined}
-        style={{ flex: 'none', width: itemExtent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {cell.kind === 'label' ? (
-          <span
-            style={{
-              fontSize,
-              fontWeight: selected ? 700 : 400,
-              color: argbToCss(selected ? primary : grey[500]),
-              lineHeight: 1,
-            }}
-          >
-            {cell.text}
-          </span>
-        ) : (
-          <span data-tick="" style={{ width: 1, height: scale.height(8), background: argbToCss(dark ? grey[800] : grey[300]) }} />
-        )}
-      </div>,
+        value={value}
+        selected={value === selectedValue}
+        labelAll={labelAll}
+        itemExtent={itemExtent}
+        fontSize={fontSize}
+        tickHeight={scale.height(8)}
+        primary={primary}
+        dark={dark}
+      />,
     );
   }
   return (
@@ -239,4 +233,33 @@ export function NumberStripView({ controller, selectedValue, maxValue, itemExten
       />
     </div>
   );
-}
+});
+
+type StripCellViewProps = {
+  value: number;
+  selected: boolean;
+  labelAll: boolean;
+  itemExtent: number;
+  fontSize: number;
+  tickHeight: number;
+  primary: Argb;
+  dark: boolean;
+};
+
+/** One cell: a label or a tick; a change of the selection renders only the two cells it moves between. */
+const StripCellView = memo(function StripCellView({ value, selected, labelAll, itemExtent, fontSize, tickHeight, primary, dark }: StripCellViewProps) {
+  const cell = stripCell(value, labelAll);
+  return (
+    <div
+      data-value={value}
+      data-selected={selected ? '' : undefined}
+      style={{ flex: 'none', width: itemExtent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {cell.kind === 'label' ? (
+        <span style={{ fontSize, fontWeight: selected ? 700 : 400, color: argbToCss(selected ? primary : grey[500]), lineHeight: 1 }}>{cell.text}</span>
+      ) : (
+        <span data-tick="" style={{ width: 1, height: tickHeight, background: argbToCss(dark ? grey[800] : grey[300]) }} />
+      )}
+    </div>
+  );
+});

@@ -32,6 +32,7 @@ const previewPages = {
   'emotion-selector': () => import('../../features/emotion/emotion_selector_preview'),
   'image-layouts': () => import('../../features/diary_views/image_layouts_preview'),
   'image-viewer': () => import('../../features/diary_views/image_viewer_preview'),
+  charts: () => import('../../features/statistics/charts/charts_preview'),
 };
 
 function installDebugHandle(): void {
@@ -50,7 +51,7 @@ function installDebugHandle(): void {
       rootKeys: { AppDataProviderKey, PageFrameProviderKey, UserProviderKey },
       sendWidgetClick,
       ...dialogDebugHandle(() => rootStates),
-      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer'. */
+      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts'. */
       openPreview: async (name: keyof typeof previewPages) => {
         const { default: PreviewPage } = await previewPages[name]();
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });

@@ -50,6 +50,41 @@ export const AppIcons = {
   scoringHighest: { font: 'icons', name: 'trending_up' },
   /** The score ring's centre button, which walks through the sections. */
   ringSections: { font: 'icons', name: 'radio_button_checked' },
+  /** A speed-dial menu's button: closed, and open. */
+  speedDialClosed: { font: 'icons', name: 'menu' },
+  speedDialOpen: { font: 'icons', name: 'close' },
+  /** The statistics page's sections: score distribution, mood trend, meditation, exercise. */
+  statsDistribution: { font: 'icons', name: 'donut_large' },
+  statsTrend: { font: 'icons', name: 'show_chart' },
+  statsMeditation: { font: 'icons', name: 'self_improvement' },
+  statsExercise: { font: 'icons', name: 'directions_run' },
+  /** The statistics sheet's title, and a titled sheet's close button. */
+  statsSheet: { font: 'symbols', name: 'monitoring' },
+  closeSheet: { font: 'icons', name: 'close' },
+  /** The summary card: the five periods, its share button, its conclusion and its three chips. */
+  periodDay: { font: 'icons', name: 'today' },
+  periodWeek: { font: 'icons', name: 'view_week' },
+  periodTwoWeek: { font: 'icons', name: 'date_range' },
+  periodMonth: { font: 'icons', name: 'calendar_view_month' },
+  periodYear: { font: 'icons', name: 'insights' },
+  shareSummary: { font: 'icons', name: 'ios_share' },
+  summaryConclusion: { font: 'icons', name: 'auto_awesome' },
+  recordedDays: { font: 'icons', name: 'event_available' },
+  entryCount: { font: 'icons', name: 'edit_note' },
+  wordCount: { font: 'icons', name: 'text_fields' },
+  /** The share card page: its back button, templates, editors and privacy rows. */
+  back: { font: 'icons', name: 'arrow_back' },
+  templateMinimal: { font: 'icons', name: 'crop_portrait' },
+  templateDetailed: { font: 'icons', name: 'view_agenda' },
+  templateAnnual: { font: 'icons', name: 'event_note' },
+  privacy: { font: 'icons', name: 'privacy_tip' },
+  editConclusion: { font: 'icons', name: 'edit' },
+  cardBackground: { font: 'icons', name: 'palette' },
+  hideScore: { font: 'icons', name: 'star_half' },
+  hideDateRange: { font: 'icons', name: 'date_range' },
+  hideStreak: { font: 'icons', name: 'local_fire_department' },
+  hideNumbers: { font: 'icons', name: 'tag' },
+  hideWatermark: { font: 'icons', name: 'branding_watermark' },
 } as const satisfies Record<string, IconGlyph>;
 
 export function iconFontFamily(font: IconFont): string {

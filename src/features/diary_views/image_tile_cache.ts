@@ -1,12 +1,13 @@
 /**
  * Decoded diary images for the tiles: each image is decoded once at about the width it is shown
- * (never wider than the image itself), at most four decodes run at a time, and the bitmaps are
- * kept in a small least-recently-used cache that closes what it drops. A tile that goes away
- * before its decode ends gives it up: a queued decode never starts, a running one closes its
- * bitmap when it ends.
+ * (never wider than the image itself), in a worker where it can be, at most four decodes run at
+ * a time, and the bitmaps are kept in a small least-recently-used cache that closes what it drops.
+ * A tile that goes away before its decode ends gives it up: a queued decode never starts, a
+ * running one closes its bitmap when it ends.
  */
 import { imageSize } from 'image-size';
 import { logger } from '../../platform/logger';
+import { DecodePool } from './image_decode_pool';
 import { loadImageBlob, type ImageSource } from './image_source';
 
 export interface DecodeRange {
@@ -138,7 +139,10 @@ export function sourceKeyOf(source: ImageSource): string | null {
   }
 }
 
-const browserDecoder: TileDecoder = (blob, options) => createImageBitmap(blob, options);
+let decodePool: DecodePool | null = null;
+
+/** In workers where it can (see image_decode_pool.ts), so no decode holds up the page's frames. */
+const browserDecoder: TileDecoder = (blob, options) => (decodePool ??= new DecodePool(MAX_CONCURRENT_DECODES)).decode(blob, options);
 
 export class ImageTileCache {
   private readonly decode: TileDecoder;

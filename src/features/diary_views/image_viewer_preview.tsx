@@ -2,9 +2,11 @@
  * The image viewer over a few images of its own, opened from the debug handle (`?debug`): it
  * draws pictures of three shapes, stores them as image files in the documents folder and shows
  * a row of thumbnails that open the viewer at their index, plus an entry of one image and one
- * whose file is missing.
+ * whose file is missing. Benches open the viewer over their own files through
+ * `__imageViewerPreview.open`.
  */
 import { useEffect, useState } from 'react';
+import { extensionOf, mimeTypeForExtension } from '../../app/state/image_files';
 import { useScreenScale } from '../../app/ui/scaling';
 import { argbToCss, grey, useTheme } from '../../app/ui/theme';
 import type { DiaryImageItem } from '../../data/items';
@@ -54,6 +56,19 @@ export default function PreviewPage() {
       live = false;
       urls.forEach((url) => URL.revokeObjectURL(url));
     };
+  }, []);
+
+  useEffect(() => {
+    Object.assign(globalThis, {
+      __imageViewerPreview: {
+        /** Opens the viewer over files of the documents folder, flying from `source` when given; resolves once it is closed. */
+        open(list: readonly { id: string; localPath: string }[], index: number, source?: Element | null) {
+          const images = list.map((image, i) => imageItem(image.id, image.localPath, mimeTypeForExtension(extensionOf(image.localPath)), 0, i));
+          return openImageViewer(images, index, source);
+        },
+      },
+    });
+    return () => void Reflect.deleteProperty(globalThis, '__imageViewerPreview');
   }, []);
 
   const side = scale.width(80);

@@ -23,6 +23,7 @@ import { StatusPage } from './status_page';
 import { showToast } from '../ui/toast';
 import { playSoundEffect } from '../ui/sound_effects';
 import { PasswordLockPage } from '../../features/settings/password_lock_page';
+import { expressionPacks } from '../../features/emotion/expression_packs';
 
 let rootStates: RootStates | null = null;
 
@@ -33,6 +34,11 @@ const previewPages = {
   'image-layouts': () => import('../../features/diary_views/image_layouts_preview'),
   'image-viewer': () => import('../../features/diary_views/image_viewer_preview'),
   charts: () => import('../../features/statistics/charts/charts_preview'),
+};
+
+/** Pages the debug handle's `openPage` pushes, before the pages that lead to them exist. */
+const debugPages = {
+  'expression-pack': () => import('../../features/emotion/expression_pack_settings_page').then((m) => m.ExpressionPackSettingsPage),
 };
 
 function installDebugHandle(): void {
@@ -50,11 +56,18 @@ function installDebugHandle(): void {
       navigatorKey,
       rootKeys: { AppDataProviderKey, PageFrameProviderKey, UserProviderKey },
       sendWidgetClick,
+      /** The run's expression packs, the objects every page draws from. */
+      expressionPacks,
       ...dialogDebugHandle(() => rootStates),
       /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts'. */
       openPreview: async (name: keyof typeof previewPages) => {
         const { default: PreviewPage } = await previewPages[name]();
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });
+      },
+      /** Pushes one of `debugPages` as a page route. */
+      openPage: async (name: keyof typeof debugPages) => {
+        const Page = await debugPages[name]();
+        void navigatorKey.current?.push({ name, build: () => <Page /> });
       },
       openSharedViewsPreview: async () => {
         const { SharedViewsPreviewPage } = await import('../ui/shared_views_preview');

@@ -6,7 +6,7 @@ import { logger } from '../../platform/logger';
 import { getDeviceInfo } from '../../platform/device_info';
 import { invokeSystemMethod } from '../../platform/system_channel';
 import { initializeScheduler, registerPeriodicTask } from '../../platform/background_tasks';
-import { getWeChatSdk } from '../../platform/wechat';
+import { initWeChatSdk, resetWeChatRegistration } from '../../platform/wechat';
 import { addLifecycleObserver } from '../../platform/lifecycle';
 import { loadEnvironmentFile } from '../../platform/env_file';
 import { getPackageInfo, type PackageInfo } from '../../platform/package_info';
@@ -26,6 +26,8 @@ import { loadAppConfig, type AppConfig } from '../state/app_config';
 import { savePageValue } from '../state/preferences';
 import { initAppPaths } from '../state/utils';
 
+export { initWeChatSdk };
+
 export class StartupError extends Error {
   constructor(
     readonly step: string,
@@ -33,25 +35,6 @@ export class StartupError extends Error {
   ) {
     super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'StartupError';
-  }
-}
-
-/** Settings of the WeChat registration; the values belong to the deployment. */
-export const weChatSettings = {
-  appId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
-  universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
-};
-
-let weChatRegistered = false;
-
-export async function initWeChatSdk(): Promise<void> {
-  if (weChatRegistered) return;
-  try {
-    await getWeChatSdk().register(weChatSettings);
-    weChatRegistered = true;
-    logger.debug('WeChat SDK registered');
-  } catch (error) {
-    logger.debug(`微信SDK初始化失败: ${error}`);
   }
 }
 
@@ -178,5 +161,5 @@ export async function runStartupSequence({ lifecycle, trace }: StartupOptions): 
 /** Forgets the registered lifecycle manager (tests run the sequence more than once). */
 export function resetStartupForTests(): void {
   lifecycleManager = null;
-  weChatRegistered = false;
+  resetWeChatRegistration();
 }

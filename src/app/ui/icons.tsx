@@ -85,6 +85,42 @@ export const AppIcons = {
   hideStreak: { font: 'icons', name: 'local_fire_department' },
   hideNumbers: { font: 'icons', name: 'tag' },
   hideWatermark: { font: 'icons', name: 'branding_watermark' },
+  /** The expression pack preview: its arrows, swipe hint, "设为当前" and sticker-market link. */
+  previousPage: { font: 'icons', name: 'chevron_left' },
+  nextPage: { font: 'icons', name: 'chevron_right' },
+  swipeHint: { font: 'icons', name: 'swipe' },
+  setCurrentPack: { font: 'icons', name: 'check_circle_outline' },
+  stickerMarket: { font: 'symbols', name: 'shopping_bag' },
+  /** The theme colour page: its preset and custom modes, and the mark of the current colour. */
+  themeColorPresets: { font: 'symbols', name: 'palette' },
+  themeColorCustom: { font: 'symbols', name: 'color_lens' },
+  currentThemeColor: { font: 'icons', name: 'check' },
+  /** The theme mode chooser: light, dark, following the system. */
+  themeModeLight: { font: 'symbols', name: 'light_mode' },
+  themeModeDark: { font: 'symbols', name: 'dark_mode' },
+  themeModeSystem: { font: 'icons', name: 'brightness_auto' },
+  /** The display settings page: its rows, the alignment choices and the image layout selectors. */
+  themeMode: { font: 'symbols', name: 'dark_mode' },
+  enhancedContrast: { font: 'symbols', name: 'contrast' },
+  layoutSettings: { font: 'symbols', name: 'dashboard' },
+  themeColor: { font: 'symbols', name: 'color_lens' },
+  statMeditationExercise: { font: 'symbols', name: 'bar_chart' },
+  expressionPack: { font: 'symbols', name: 'emoji_emotions' },
+  expressionSize: { font: 'symbols', name: 'zoom_in' },
+  showTitle: { font: 'symbols', name: 'title' },
+  fontSettings: { font: 'symbols', name: 'font_download' },
+  alignLeft: { font: 'icons', name: 'format_align_left' },
+  alignCenter: { font: 'icons', name: 'format_align_center' },
+  alignRight: { font: 'icons', name: 'format_align_right' },
+  imageLayout: { font: 'symbols', name: 'photo_library' },
+  soundEffects: { font: 'symbols', name: 'volume_up' },
+  homeWidgets: { font: 'symbols', name: 'widgets' },
+  /** The layout settings page: the three start pages and the two navigation bar rows. */
+  startMoodCalendar: { font: 'icons', name: 'calendar_month' },
+  startDailyMood: { font: 'icons', name: 'face' },
+  startDiaryList: { font: 'icons', name: 'water' },
+  bottomBar: { font: 'icons', name: 'menu' },
+  bottomShortcut: { font: 'icons', name: 'shortcut' },
 } as const satisfies Record<string, IconGlyph>;
 
 export function iconFontFamily(font: IconFont): string {

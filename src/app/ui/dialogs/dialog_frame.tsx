@@ -28,6 +28,8 @@ export type DialogBuilder = () => ReactNode;
 export type ShowDialogOptions = {
   /** Whether a tap on the barrier closes the dialog (the back action always does). */
   barrierDismissible?: boolean;
+  /** The barrier's colour; black at 54 % by default. */
+  barrierColor?: Argb;
   /** The route's name (`data-page`), for logs and tests. */
   name?: string;
   /** The root navigator by default. */
@@ -100,7 +102,7 @@ export function showAppDialog<T = unknown>(builder: DialogBuilder, options: Show
     name: options.name ?? 'dialog',
     transition: 'none',
     popup: {
-      barrierColor: argbToCss(DIALOG_BARRIER_COLOR),
+      barrierColor: argbToCss(options.barrierColor ?? DIALOG_BARRIER_COLOR),
       barrierDismissible: options.barrierDismissible ?? true,
       barrierLabel: DIALOG_BARRIER_LABEL,
     },
@@ -181,7 +183,7 @@ function DialogPage({ builder }: { builder: DialogBuilder }) {
 // ---------------------------------------------------------------------------------------------
 // iOS-style alerts
 
-export type IosDialogOptions = Omit<ShowDialogOptions, 'barrierDismissible'> & {
+export type IosDialogOptions = Omit<ShowDialogOptions, 'barrierDismissible' | 'barrierColor'> & {
   /** Off by default: a barrier tap does nothing. */
   barrierDismissible?: boolean;
   /** The barrier's shade; read from the app's current theme by default. */

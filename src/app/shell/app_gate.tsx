@@ -34,6 +34,8 @@ const previewPages = {
   'image-layouts': () => import('../../features/diary_views/image_layouts_preview'),
   'image-viewer': () => import('../../features/diary_views/image_viewer_preview'),
   charts: () => import('../../features/statistics/charts/charts_preview'),
+  statistics: () => import('../../features/statistics/stats_preview'),
+  'share-card': () => import('../../features/statistics/share_card_preview'),
 };
 
 /** Pages the debug handle's `openPage` pushes, before the pages that lead to them exist. */
@@ -59,7 +61,7 @@ function installDebugHandle(): void {
       /** The run's expression packs, the objects every page draws from. */
       expressionPacks,
       ...dialogDebugHandle(() => rootStates),
-      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts'. */
+      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts', 'statistics', 'share-card'. */
       openPreview: async (name: keyof typeof previewPages) => {
         const { default: PreviewPage } = await previewPages[name]();
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });

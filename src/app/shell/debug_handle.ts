@@ -3,6 +3,8 @@ import { analyticsStarts } from '../../platform/analytics';
 import { shownDailyMoodPageState } from '../../features/diary_editor/daily_mood_page';
 import { switchScoringMethod } from '../../features/diary_views/scoring_method';
 import { getAppControl } from '../../platform/app_control';
+import { installShareHandler } from '../../platform/share';
+import { browserViewCapture, installViewCapture } from '../../platform/view_capture';
 import { ensurePrivacyConsent, isAnalyticsStarted, showWelcomeDialog } from './first_run';
 import { runWithProgressDialog } from '../ui/progress_dialog';
 import { AppConfigKey, AppDataProviderKey, UserProviderKey } from '../state/root_keys';
@@ -42,6 +44,10 @@ export function dialogDebugHandle(states: () => RootStates | null) {
     showWelcomeDialog: () => showWelcomeDialog({ states: rootStates() }),
     analytics: () => ({ started: isAnalyticsStarted(), starts: analyticsStarts() }),
     appClosed: () => getAppControl().closed,
+    /** A recording share sheet (null puts the browser's back), and a capture of one's own around the browser's. */
+    installShareHandler,
+    installViewCapture,
+    browserViewCapture,
     /** The daily mood page's state while the page is on screen, else null. */
     dailyMoodPage: shownDailyMoodPageState,
     /** Switches the daily scoring method as the calendar menu (true) or the year overview (false) does. */

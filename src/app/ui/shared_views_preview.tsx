@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useScreenScale } from './scaling';
 import { AppButton, AppLogo, AppSwitch, BrandLabel, ExpandableCard, laterButton } from './shared_views';
 import { buildShowcaseTarget, showShowcaseOnce, ShowcaseHost, startShowcaseStep, useShowcaseContext, useShowcaseKey } from './showcase';
+import { SpeedDial } from './speed_dial';
 import { argbToCss, useTheme } from './theme';
 
 export function SharedViewsPreviewPage() {
@@ -25,6 +26,7 @@ function SharedViewsPreview() {
   const switchKey = useShowcaseKey('switch');
   const [events, setEvents] = useState<string[]>([]);
   const [on, setOn] = useState(false);
+  const [dialChoice, setDialChoice] = useState('a');
   const record = (event: string) => setEvents((list) => [...list, event]);
   const keys = [logoKey, buttonKey, switchKey];
 
@@ -39,6 +41,7 @@ function SharedViewsPreview() {
         display: 'flex',
         flexDirection: 'column',
         gap,
+        position: 'relative',
         background: argbToCss(theme.colorScheme.background),
       }}
     >
@@ -103,6 +106,16 @@ function SharedViewsPreview() {
       <output data-preview-events={events.join('|')} style={{ fontSize: scale.font(12), color: argbToCss(theme.greyPalette.softGrey) }}>
         {events.join(' · ')}
       </output>
+      <SpeedDial
+        name="preview"
+        label="菜单"
+        entries={[
+          { name: 'a', label: '极简', icon: { font: 'icons', name: 'crop_square' }, selected: dialChoice === 'a', onTap: () => setDialChoice('a') },
+          { name: 'b', label: '详细', icon: { font: 'icons', name: 'view_agenda' }, selected: dialChoice === 'b', onTap: () => setDialChoice('b') },
+          { name: 'note', label: '记一笔', icon: (size, color) => <span style={{ fontSize: size, color, lineHeight: 1 }}>✎</span>, onTap: () => record('dial note') },
+        ]}
+        onOpenChange={(open) => record(open ? 'dial open' : 'dial closed')}
+      />
     </main>
   );
 }

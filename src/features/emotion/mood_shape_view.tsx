@@ -51,6 +51,8 @@ export interface MoodShapeViewProps {
   readonly onScaleComputed?: ((scale: number, size: ShapeSize) => void) | null;
   /** The size the dots are sampled in, instead of the view's own. */
   readonly referenceSize?: ShapeSize | null;
+  /** Canvas pixels per CSS pixel; the device's by default. A capture at 3× wants at least 3. */
+  readonly pixelRatio?: number | null;
 }
 
 export const moodShapeEasing = cubicBezier(0.215, 0.61, 0.355, 1.0);
@@ -132,6 +134,7 @@ function withDefaults(props: MoodShapeViewProps): ResolvedProps {
     onAnimationComplete: props.onAnimationComplete ?? null,
     onScaleComputed: props.onScaleComputed ?? null,
     referenceSize: props.referenceSize ?? null,
+    pixelRatio: props.pixelRatio ?? null,
   };
 }
 
@@ -169,7 +172,7 @@ export function MoodShapeView(props: MoodShapeViewProps) {
     const size = state.box;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || !size || size.width <= 0 || size.height <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = state.view.pixelRatio ?? (window.devicePixelRatio || 1);
     const width = Math.max(1, Math.round(size.width * ratio));
     const height = Math.max(1, Math.round(size.height * ratio));
     const v = state.view;

@@ -251,7 +251,7 @@ describe('the share card page', () => {
       );
       await dial(page, '详细模板');
       assert.ok(!(await cardFigures(page)).cells.includes('平均分'));
-      await page.locator(`${PAGE} [data-share-back]`).click();
+      await page.locator(`${PAGE} [data-page-back]`).click();
       await page.locator(PAGE).waitFor({ state: 'detached' });
 
       // A year report: the annual card first.
@@ -498,7 +498,7 @@ describe('sharing the card', () => {
       await page.evaluate(() => (globalThis.__releaseCapture = undefined));
       await dial(page, '分享图片');
       await page.waitForFunction(() => globalThis.__releaseCapture !== undefined);
-      await page.locator(`${PAGE} [data-share-back]`).click();
+      await page.locator(`${PAGE} [data-page-back]`).click();
       await page.locator(PAGE).waitFor({ state: 'detached' });
       await page.evaluate(() => globalThis.__releaseCapture());
       await page.waitForTimeout(500);

@@ -206,7 +206,7 @@ describe('the statistics page', () => {
       await card.waitFor();
       await animationsDone(page);
       assert.ok((await card.innerText()).includes('本月总结'), 'the month report on the card');
-      await page.locator('[data-share-back]').click();
+      await page.locator('[data-page-back]').click();
       await card.waitFor({ state: 'detached' });
       assert.equal((await shown(page)).period, 'month', 'the sheet keeps its tab under the page');
     }),

@@ -40,6 +40,8 @@ const previewPages = {
 
 /** Pages the debug handle's `openPage` pushes, before the pages that lead to them exist. */
 const debugPages = {
+  'display-settings': () => import('../../features/settings/display_settings_page').then((m) => m.DisplaySettingsPage),
+  'theme-color': () => import('../../features/settings/theme_color_page').then((m) => m.ThemeColorPage),
   'expression-pack': () => import('../../features/emotion/expression_pack_settings_page').then((m) => m.ExpressionPackSettingsPage),
 };
 
@@ -70,6 +72,11 @@ function installDebugHandle(): void {
       openPage: async (name: keyof typeof debugPages) => {
         const Page = await debugPages[name]();
         void navigatorKey.current?.push({ name, build: () => <Page /> });
+      },
+      /** Opens the theme mode chooser over the page shown, without waiting for it to close. */
+      showThemeModeSheet: async () => {
+        const { showThemeModeSheet } = await import('../../features/settings/theme_color_page');
+        void showThemeModeSheet();
       },
       openSharedViewsPreview: async () => {
         const { SharedViewsPreviewPage } = await import('../ui/shared_views_preview');

@@ -3,16 +3,7 @@
  * configuration, the system-bar colours, the locale of the system texts, the root navigator and
  * the toast and snack bar overlays.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { lockPortraitOrientation } from '../../platform/orientation';
 import { applySystemUiForThemeMode } from '../ui/system_ui';
 import { ThemeModeController, type ThemeMode } from '../../platform/theme_mode';
@@ -24,7 +15,16 @@ import type { ChangeNotifier } from '../../platform/observable';
 import { RootStatesProvider, useObservable, type RootStates } from '../state/root_state';
 import { ScreenScaleProvider, useScreenScale } from '../ui/scaling';
 import { installSoundEffectConfig } from '../ui/sound_effects';
-import { argbToCss, buildDarkTheme, buildLightTheme, lerpTheme, themeCssVariables, ThemeContext, type AppTheme } from '../ui/theme';
+import {
+  argbToCss,
+  buildDarkTheme,
+  buildLightTheme,
+  lerpTheme,
+  themeCssVariables,
+  ThemeContext,
+  ThemeModeControllerContext,
+  type AppTheme,
+} from '../ui/theme';
 import { SnackBarHost } from '../ui/snack_bar';
 import { ToastHost } from '../ui/toast';
 
@@ -52,15 +52,6 @@ export type RootAppProps = {
   windowSize?: WindowSizeSource;
   themeModeController?: ThemeModeController;
 };
-
-const ThemeModeContext = createContext<ThemeModeController | null>(null);
-
-/** The theme-mode controller of the root app (the theme-mode sheet changes its mode). */
-export function useThemeModeController(): ThemeModeController {
-  const controller = useContext(ThemeModeContext);
-  if (!controller) throw new Error('no root app above this view');
-  return controller;
-}
 
 export function RootApp({ states, ...props }: RootAppProps) {
   const app = <ScaledApp {...props} />;
@@ -97,9 +88,9 @@ function ThemedRoot({ savedThemeMode, config, home, themeModeController }: Omit<
   });
 
   return (
-    <ThemeModeContext.Provider value={controller}>
+    <ThemeModeControllerContext.Provider value={controller}>
       <AppView config={config} controller={controller} home={home} />
-    </ThemeModeContext.Provider>
+    </ThemeModeControllerContext.Provider>
   );
 }
 

@@ -51,8 +51,9 @@ function buildSettingsSection({ title, children }: SettingsSectionProps, theme: 
       data-settings-divider=""
       style={{
         height: 1,
-        marginLeft: scale.width(56),
-        marginRight: scale.width(16),
+        // Start and end follow the text direction: the 56 indent lines up with the titles.
+        marginInlineStart: scale.width(56),
+        marginInlineEnd: scale.width(16),
         background: argbToCss(dark ? grey[800] : grey[200]),
       }}
     />
@@ -255,6 +256,8 @@ function buildSettingsOptionSelector(
         role="radiogroup"
         aria-label={title}
         style={{
+          // The segments run left to right, as the highlight's offset counts, in either text direction.
+          direction: 'ltr',
           position: 'relative',
           height: trackHeight,
           boxSizing: 'border-box',

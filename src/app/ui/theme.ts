@@ -15,6 +15,7 @@ import {
   currentScreenScale,
   type ScreenScale,
 } from './scaling';
+import type { ThemeModeController } from '../../platform/theme_mode';
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -52,6 +53,15 @@ export function argbToCss(color: Argb): string {
   if (alpha === 255) return `#${hex2(redOf(color))}${hex2(greenOf(color))}${hex2(blueOf(color))}`;
   const a = Math.round((alpha / 255) * 1000) / 1000;
   return `rgba(${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}, ${a})`;
+}
+
+/** The relative luminance of the colour's sRGB channels: 0 for black, 1 for white. */
+export function relativeLuminance(color: Argb): number {
+  const linear = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color));
 }
 
 /** Each channel interpolated linearly; t = 0 gives `a`, t = 1 gives `b`. */
@@ -471,6 +481,15 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
 }
 
 export const ThemeContext = createContext<AppTheme | null>(null);
+
+/** The root app's theme-mode controller, for the views that change the mode. */
+export const ThemeModeControllerContext = createContext<ThemeModeController | null>(null);
+
+export function useThemeModeController(): ThemeModeController {
+  const controller = useContext(ThemeModeControllerContext);
+  if (!controller) throw new Error('no root app above this view');
+  return controller;
+}
 
 /** The current theme; outside the root app, the default light theme. */
 export function useTheme(): AppTheme {

@@ -12,7 +12,7 @@ import { AppConfigKey } from '../../app/state/root_keys';
 import { useRootState } from '../../app/state/root_state';
 import { showAppDialog } from '../../app/ui/dialogs/dialog_frame';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
-import { useCloseRoute, useNavigator } from '../../app/ui/navigator';
+import { useCloseRoute } from '../../app/ui/navigator';
 import {
   adaptiveSize10or16,
   adaptiveSize12or24,
@@ -24,12 +24,13 @@ import {
   type ScreenScale,
 } from '../../app/ui/scaling';
 import { spawnInkRipple } from '../../app/ui/touch_feedback';
-import { argbToCss, black, grey, textStyleCss, transparent, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/ui/theme';
+import { argbToCss, black, grey, transparent, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/ui/theme';
 import { getPreferenceStore } from '../../platform/preferences';
 import { logger } from '../../platform/logger';
 import { copyStickerLinkAndOpenWeChat, type WeChatHelperPage } from '../settings/wechat_helper';
 import { expressionPacks, type ExpressionPack } from './expression_packs';
 import { buildExpressionView } from './expression_view';
+import { PageAppBar } from '../../app/ui/page_app_bar';
 
 /** Green #4CAF50, the current pack's mark (at 50 %) and the preview's pack name (at 90 %). */
 const PACK_GREEN: Argb = 0xff4caf50;
@@ -144,7 +145,7 @@ function buildExpressionPackSettingsPage(
         fontFamily: theme.fontFamily,
       }}
     >
-      <PageTitleBar title="情绪表情设置" />
+      <PageAppBar background={argbToCss(theme.appBar.backgroundColor)} title="情绪表情设置" />
       <div role="list" aria-label="表情包" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {page.packs.map((pack, index) => (
           <PackCard key={pack.id} pack={pack} current={page.isCurrent(pack)} scale={scale} theme={theme} onTap={() => onCardTap(index)} />
@@ -154,52 +155,6 @@ function buildExpressionPackSettingsPage(
   );
 }
 
-function PageTitleBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  const theme = useTheme();
-  const scale = useScreenScale();
-  const appBar = theme.appBar;
-  const barHeight = scale.height(56);
-  const buttonSize = scale.width(48);
-  return (
-    <header
-      style={{
-        position: 'relative',
-        flex: 'none',
-        height: barHeight,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: appBar.centerTitle ? 'center' : 'flex-start',
-        paddingInlineStart: appBar.centerTitle ? 0 : scale.width(56),
-        background: argbToCss(appBar.backgroundColor),
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        data-page-back=""
-        onClick={() => navigator.pop()}
-        style={{
-          position: 'absolute',
-          insetInlineStart: scale.width(4),
-          top: (barHeight - buttonSize) / 2,
-          width: buttonSize,
-          height: buttonSize,
-          display: 'grid',
-          placeItems: 'center',
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon icon={AppIcons.back} size={appBar.iconSize} color={argbToCss(appBar.iconColor)} style={mirroredInRtl()} />
-      </button>
-      <h1 style={{ margin: 0, ...textStyleCss(appBar.titleTextStyle) }}>{title}</h1>
-    </header>
-  );
-}
 
 type PackCardProps = { pack: ExpressionPack; current: boolean; scale: ScreenScale; theme: AppTheme; onTap: () => void };
 

@@ -14,7 +14,7 @@ import { useNavigator, type NavigatorState, type PageRoute } from '../../app/ui/
 import { useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import { AppSwitch } from '../../app/ui/shared_views';
 import { SpeedDial, type SpeedDialEntry } from '../../app/ui/speed_dial';
-import { argbToCss, blueOf, grey, greenOf, redOf, textStyleCss, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/ui/theme';
+import { argbToCss, grey, relativeLuminance, textStyleCss, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/ui/theme';
 import { showToast, ToastType } from '../../app/ui/toast';
 import type { DiaryItem } from '../../data/items';
 import { getFileStore } from '../../platform/files';
@@ -25,6 +25,7 @@ import type { PeriodReport } from './period_report';
 import { ShareCard, ShareCardTemplate, type ShareCardInputs } from './share_card_templates';
 import { PeriodType } from './summary_cache';
 import { periodTitle } from './summary_card';
+import { PageAppBar } from '../../app/ui/page_app_bar';
 
 export { ShareCardTemplate, SHARE_CARD_TEMPLATES, shareCardTemplateText } from './share_card_templates';
 
@@ -93,15 +94,6 @@ export function shareFileName(date: Date): string {
 
 export function shareText(title: string, hideWatermark: boolean): string {
   return `我的${title}${hideWatermark ? '' : BRAND_SHARE_SUFFIX}`;
-}
-
-/** WCAG relative luminance, 0 (black) to 1 (white). */
-export function relativeLuminance(color: Argb): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color));
 }
 
 /** The check mark on the chosen swatch: black on light swatches, white on dark ones. */
@@ -294,9 +286,6 @@ export function ShareCardPage({ report, diaries }: ShareCardPageProps) {
     return () => state.detach();
   }, [state]);
 
-  const appBar = theme.appBar;
-  const iconColor = argbToCss(appBar.iconColor);
-  const barHeight = scale.height(56);
   return (
     <section
       data-share-card-page=""
@@ -312,31 +301,7 @@ export function ShareCardPage({ report, diaries }: ShareCardPageProps) {
         fontFamily: theme.fontFamily,
       }}
     >
-      <header style={{ position: 'relative', flex: 'none', height: barHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          data-share-back=""
-          onClick={() => navigator.pop()}
-          style={{
-            position: 'absolute',
-            left: scale.width(4),
-            top: (barHeight - scale.width(48)) / 2,
-            width: scale.width(48),
-            height: scale.width(48),
-            display: 'grid',
-            placeItems: 'center',
-            padding: 0,
-            border: 'none',
-            borderRadius: '50%',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          <Icon icon={AppIcons.back} size={appBar.iconSize} color={iconColor} />
-        </button>
-        <h1 style={{ margin: 0, ...textStyleCss(appBar.titleTextStyle) }}>分享总结</h1>
-      </header>
+      <PageAppBar title="分享总结" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: scale.width(24), paddingBottom: scale.width(24) + scale.height(72) }}>
           <ShareCard template={state.template} inputs={state} scale={scale} captureRef={state.screenshotController.attach} />

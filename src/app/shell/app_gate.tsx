@@ -43,6 +43,7 @@ const debugPages = {
   'display-settings': () => import('../../features/settings/display_settings_page').then((m) => m.DisplaySettingsPage),
   'theme-color': () => import('../../features/settings/theme_color_page').then((m) => m.ThemeColorPage),
   'expression-pack': () => import('../../features/emotion/expression_pack_settings_page').then((m) => m.ExpressionPackSettingsPage),
+  'expression-banner': () => import('../../features/emotion/expression_banner_page').then((m) => m.ExpressionBannerPage),
 };
 
 function installDebugHandle(): void {

@@ -81,6 +81,11 @@ export function formatTime(date: Date): string {
   return format(date, 'HH:mm');
 }
 
+/** The file a captured image is saved as: "captured_image2024-05-01 13-45-30.png" at 13:45:30.123. */
+export function capturedImageFileName(date: Date): string {
+  return `captured_image${format(date, 'yyyy-MM-dd HH-mm-ss')}.png`;
+}
+
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 ** 2) return `${(bytes / 1024).toFixed(1)} KB`;

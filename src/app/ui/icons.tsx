@@ -58,9 +58,16 @@ export const AppIcons = {
   statsTrend: { font: 'icons', name: 'show_chart' },
   statsMeditation: { font: 'icons', name: 'self_improvement' },
   statsExercise: { font: 'icons', name: 'directions_run' },
+  /** The day panel navigator's arrows to the previous and the next entry of the day. */
+  previousDiary: { font: 'symbols', name: 'arrow_back_ios_new' },
+  nextDiary: { font: 'symbols', name: 'arrow_forward_ios' },
   /** The statistics sheet's title, and a titled sheet's close button. */
   statsSheet: { font: 'symbols', name: 'monitoring' },
   closeSheet: { font: 'icons', name: 'close' },
+  /** The year overview: its sheet's title, the order chip and the pure-colour chip. */
+  yearSheet: { font: 'symbols', name: 'calendar_view_month' },
+  yearOrder: { font: 'icons', name: 'swap_vert' },
+  pureColorMode: { font: 'icons', name: 'format_color_fill' },
   /** The summary card: the five periods, its share button, its conclusion and its three chips. */
   periodDay: { font: 'icons', name: 'today' },
   periodWeek: { font: 'icons', name: 'view_week' },
@@ -121,6 +128,38 @@ export const AppIcons = {
   startDiaryList: { font: 'icons', name: 'water' },
   bottomBar: { font: 'icons', name: 'menu' },
   bottomShortcut: { font: 'icons', name: 'shortcut' },
+  /** The expression banner page: its actions, the sort modes and the dialogs' controls. */
+  bannerSortNormal: { font: 'icons', name: 'arrow_downward' },
+  bannerSortReverse: { font: 'icons', name: 'arrow_upward' },
+  bannerSortRandom: { font: 'icons', name: 'shuffle' },
+  bannerSortHeader: { font: 'icons', name: 'sort' },
+  bannerRotation: { font: 'icons', name: 'rotate_right' },
+  bannerRandomRotation: { font: 'icons', name: 'autorenew' },
+  bannerRerandom: { font: 'icons', name: 'casino' },
+  bannerResetRotation: { font: 'icons', name: 'restart_alt' },
+  bannerBackground: { font: 'icons', name: 'format_color_fill' },
+  bannerCustomColor: { font: 'icons', name: 'colorize' },
+  bannerNoColor: { font: 'icons', name: 'format_color_reset' },
+  bannerWallpaper: { font: 'icons', name: 'wallpaper' },
+  bannerShareSharp: { font: 'icons', name: 'hd' },
+  bannerShareStable: { font: 'icons', name: 'image' },
+  bannerSelected: { font: 'icons', name: 'check' },
+  /** The mood shape page: panel toggle, share, empty state, chips, steppers and the range sheet. */
+  moodShapePanelOpen: { font: 'icons', name: 'expand_less' },
+  moodShapePanelClosed: { font: 'icons', name: 'expand_more' },
+  moodShapeShare: { font: 'symbols', name: 'share' },
+  moodShapeEmpty: { font: 'symbols', name: 'sentiment_dissatisfied' },
+  moodShapeRange: { font: 'symbols', name: 'date_range' },
+  moodShapeCount: { font: 'symbols', name: 'favorite' },
+  moodShapePureColor: { font: 'symbols', name: 'palette' },
+  moodShapeShown: { font: 'symbols', name: 'visibility' },
+  moodShapeHidden: { font: 'symbols', name: 'visibility_off' },
+  moodShapeDotSize: { font: 'icons', name: 'radio_button_unchecked' },
+  moodShapeOpacity: { font: 'symbols', name: 'opacity' },
+  stepDown: { font: 'icons', name: 'remove' },
+  stepUp: { font: 'icons', name: 'add' },
+  optionChosen: { font: 'icons', name: 'check_circle' },
+  optionOther: { font: 'icons', name: 'radio_button_unchecked' },
 } as const satisfies Record<string, IconGlyph>;
 
 export function iconFontFamily(font: IconFont): string {

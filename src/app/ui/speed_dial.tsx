@@ -46,6 +46,9 @@ export interface SpeedDialProps {
   /** Distance of the button from the bottom and the end of the box, in CSS pixels. */
   readonly bottom?: number;
   readonly end?: number;
+  /** The button's and the entries' round buttons' diameters, in CSS pixels; 56 and 40 scaled by width when unset. */
+  readonly buttonSize?: number;
+  readonly miniSize?: number;
   /** Wraps the button (a tour target, say). */
   readonly wrapButton?: (button: ReactNode) => ReactNode;
   readonly onOpenChange?: (open: boolean) => void;
@@ -81,6 +84,8 @@ export function SpeedDial({
   overlayColor = 'transparent',
   bottom,
   end,
+  buttonSize: buttonSizeProp,
+  miniSize: miniSizeProp,
   wrapButton,
   onOpenChange,
 }: SpeedDialProps) {
@@ -120,8 +125,8 @@ export function SpeedDial({
   const shown = phase === 'open';
   const transition = (property: string) => `${property} ${SPEED_DIAL_ANIMATION_MS}ms ${SPEED_DIAL_CURVE}`;
 
-  const buttonSize = scale.width(56);
-  const miniSize = scale.width(40);
+  const buttonSize = buttonSizeProp ?? scale.width(56);
+  const miniSize = miniSizeProp ?? scale.width(40);
   const iconSize = scale.width(24);
   const miniIconSize = scale.width(22);
   const gap = scale.height(14);

@@ -36,6 +36,7 @@ const previewPages = {
   charts: () => import('../../features/statistics/charts/charts_preview'),
   statistics: () => import('../../features/statistics/stats_preview'),
   'share-card': () => import('../../features/statistics/share_card_preview'),
+  'day-panel': () => import('../../features/diary_views/day_diary_panel_preview'),
 };
 
 /** Pages the debug handle's `openPage` pushes, before the pages that lead to them exist. */
@@ -64,7 +65,7 @@ function installDebugHandle(): void {
       /** The run's expression packs, the objects every page draws from. */
       expressionPacks,
       ...dialogDebugHandle(() => rootStates),
-      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts', 'statistics', 'share-card'. */
+      /** Opens one of the previews: 'expression-grid', 'mood', 'emotion-selector', 'image-layouts', 'image-viewer', 'charts', 'statistics', 'share-card', 'day-panel'. */
       openPreview: async (name: keyof typeof previewPages) => {
         const { default: PreviewPage } = await previewPages[name]();
         void navigatorKey.current?.push({ name: `${name}-preview`, build: () => <PreviewPage /> });

@@ -45,6 +45,7 @@ const debugPages = {
   'theme-color': () => import('../../features/settings/theme_color_page').then((m) => m.ThemeColorPage),
   'expression-pack': () => import('../../features/emotion/expression_pack_settings_page').then((m) => m.ExpressionPackSettingsPage),
   'expression-banner': () => import('../../features/emotion/expression_banner_page').then((m) => m.ExpressionBannerPage),
+  'mood-shape': () => import('../../features/diary_views/mood_shape_page').then((m) => m.MoodShapePage),
 };
 
 function installDebugHandle(): void {

@@ -2,6 +2,7 @@
 import { analyticsStarts } from '../../platform/analytics';
 import { shownDailyMoodPageState } from '../../features/diary_editor/daily_mood_page';
 import { switchScoringMethod } from '../../features/diary_views/scoring_method';
+import { openYearOverviewSheet } from '../../features/diary_views/year_overview';
 import { getAppControl } from '../../platform/app_control';
 import { installShareHandler } from '../../platform/share';
 import { browserViewCapture, installViewCapture } from '../../platform/view_capture';
@@ -51,6 +52,8 @@ export function dialogDebugHandle(states: () => RootStates | null) {
     /** The daily mood page's state while the page is on screen, else null. */
     dailyMoodPage: shownDailyMoodPageState,
     /** Switches the daily scoring method as the calendar menu (true) or the year overview (false) does. */
+    /** The "年视图" sheet over the page shown; resolves when it has closed. */
+    openYearOverviewSheet: () => openYearOverviewSheet(),
     switchScoringMethod: (fromCalendar: boolean) => switchScoringMethod(rootStates().lookup(AppConfigKey), fromCalendar),
     currentUserIds: () => ({
       users: rootStates().lookup(UserProviderKey).userId,

@@ -5,7 +5,11 @@
  * start inside a part marked `data-sheet-scroll` scroll that part instead.
  */
 import { useCallback, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { AppIcons, Icon, type IconGlyph } from './icons';
 import { useCloseRoute, type PageRoute, type PopupOptions } from './navigator';
+import { adaptiveSize12or24, useScreenScale } from './scaling';
+import { argbToCss, grey, textStyleCss, useTheme, white, withOpacity } from './theme';
+import { spawnInkRipple } from './touch_feedback';
 
 /** Marks a scrolling part of a sheet, where a drag scrolls rather than moving the sheet. */
 export const SHEET_SCROLL_PART = 'data-sheet-scroll';
@@ -131,5 +135,83 @@ export function BottomSheet({ name, label, style, closer, children }: BottomShee
     >
       {children}
     </div>
+  );
+}
+
+export interface TitledSheetPanelProps {
+  /** `data-sheet` of the panel. */
+  name: string;
+  /** The title, also the dialog's accessible name. */
+  title: string;
+  icon: IconGlyph;
+  /** Shared with the content when it closes the sheet itself. */
+  closer?: SheetCloser;
+  children: ReactNode;
+}
+
+/**
+ * A sheet 96 % of the screen high: a drag handle, a row of the icon in its box, the title and a
+ * close button, then the content filling the rest.
+ */
+export function TitledSheetPanel({ name, title, icon, closer, children }: TitledSheetPanelProps) {
+  const theme = useTheme();
+  const scale = useScreenScale();
+  const own = useSheetCloser();
+  const sheetCloser = closer ?? own;
+  const dark = theme.brightness === 'dark';
+  const primary = theme.colorScheme.primary;
+  const iconSize = adaptiveSize12or24(scale);
+  const radius = scale.radius(24);
+  const style: CSSProperties = {
+    height: scale.size.height * 0.96,
+    background: argbToCss(dark ? grey[900] : white),
+    borderTopLeftRadius: radius,
+    borderTopRightRadius: radius,
+    boxShadow: '0 -5px 20px 1px rgba(0, 0, 0, 0.1)',
+    paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  };
+  return (
+    <BottomSheet name={name} label={title} style={style} closer={sheetCloser}>
+      <div
+        aria-hidden="true"
+        style={{
+          alignSelf: 'center',
+          flex: 'none',
+          width: scale.width(36),
+          height: scale.height(4),
+          borderRadius: 2,
+          margin: `${scale.height(12)}px 0`,
+          background: argbToCss(dark ? grey[700] : grey[300]),
+        }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', flex: 'none', padding: `0 ${scale.width(24)}px ${scale.height(16)}px` }}>
+        <span aria-hidden="true" style={{ display: 'grid', padding: 8, borderRadius: 8, background: argbToCss(withOpacity(primary, 0.1)) }}>
+          <Icon icon={icon} size={iconSize} color={argbToCss(withOpacity(primary, 0.8))} />
+        </span>
+        <h2 style={{ ...textStyleCss(theme.textTheme.titleSmall), margin: '0 0 0 12px' }}>{title}</h2>
+        <button
+          type="button"
+          aria-label="关闭"
+          data-sheet-close=""
+          onPointerDown={(event) => spawnInkRipple(event, argbToCss(withOpacity(dark ? white : 0xff000000, 0.12)))}
+          onClick={() => sheetCloser.close()}
+          style={{
+            position: 'relative',
+            overflow: 'hidden',
+            display: 'grid',
+            marginLeft: 'auto',
+            padding: 8,
+            border: 'none',
+            borderRadius: 8,
+            background: 'transparent',
+            cursor: 'pointer',
+            WebkitTapHighlightColor: 'transparent',
+          }}
+        >
+          <Icon icon={AppIcons.closeSheet} size={iconSize} color={argbToCss(dark ? grey[500] : grey[700])} />
+        </button>
+      </div>
+      {children}
+    </BottomSheet>
   );
 }

@@ -11,7 +11,7 @@ import {
   useScreenScale,
   type ScreenScale,
 } from './scaling';
-import { argbToCss, black, grey, transparent, useTheme, white, withOpacity, type AppTheme, type Argb } from './theme';
+import { appFontFamily, argbToCss, black, grey, transparent, useTheme, white, withOpacity, type AppTheme, type Argb } from './theme';
 
 // ---------------------------------------------------------------------------------------------
 // AppButton
@@ -289,18 +289,21 @@ export function ExpandableCard({ header, body, initiallyExpanded = false, storag
 // ---------------------------------------------------------------------------------------------
 // BrandLabel and the logo
 
+const BRAND_MARK_SMILE = 'M8.2 15.2q3.8 3.3 7.6 0';
+const BRAND_MARK_LEAF = 'M12 4.2C12.4 2 14.3 0.9 16.6 1.2 16.2 3.4 14.4 4.6 12 4.2Z';
+
 /** The one-colour brand mark: a round face with a leaf, in `currentColor`. */
 export function BrandMark({ size, style }: { size: number; style?: CSSProperties }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden style={{ flex: 'none', ...style }}>
       <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
         <circle cx="12" cy="13" r="9" />
-        <path d="M8.2 15.2q3.8 3.3 7.6 0" />
+        <path d={BRAND_MARK_SMILE} />
       </g>
       <g fill="currentColor">
         <circle cx="9" cy="11" r="1.3" />
         <circle cx="15" cy="11" r="1.3" />
-        <path d="M12 4.2C12.4 2 14.3 0.9 16.6 1.2 16.2 3.4 14.4 4.6 12 4.2Z" />
+        <path d={BRAND_MARK_LEAF} />
       </g>
     </svg>
   );
@@ -318,6 +321,53 @@ export function BrandLabel({ onDark = false }: { onDark?: boolean }) {
       <span style={{ fontSize: scale.font(11), fontWeight: 500, lineHeight: 1.2 }}>{BRAND_TEXT}</span>
     </div>
   );
+}
+
+/** The brand line's font, for `ensureFont` before `paintBrandLabel`. */
+export const brandLabelFont = (scale: ScreenScale): string => `500 ${scale.font(11)}px ${appFontFamily}`;
+
+/**
+ * `BrandLabel` painted on a canvas, centred on `centerX` with its bottom edge at `bottom`;
+ * answers its height.
+ */
+export function paintBrandLabel(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  scale: ScreenScale,
+  centerX: number,
+  bottom: number,
+  onDark = false,
+): number {
+  const mark = scale.height(14);
+  const gap = scale.width(4);
+  const fontSize = scale.font(11);
+  const height = Math.max(mark, fontSize * 1.2);
+  ctx.save();
+  ctx.font = brandLabelFont(scale);
+  const textWidth = ctx.measureText(BRAND_TEXT).width;
+  const left = centerX - (mark + gap + textWidth) / 2;
+  const middle = bottom - height / 2;
+  const color = argbToCss(onDark ? withOpacity(white, 0.6) : grey[400]);
+  ctx.fillStyle = color;
+  ctx.strokeStyle = color;
+  ctx.textBaseline = 'middle';
+  ctx.textAlign = 'left';
+  ctx.fillText(BRAND_TEXT, left + mark + gap, middle);
+  ctx.translate(left, middle - mark / 2);
+  ctx.scale(mark / 24, mark / 24);
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.arc(12, 13, 9, 0, 2 * Math.PI);
+  ctx.stroke();
+  ctx.stroke(new Path2D(BRAND_MARK_SMILE));
+  ctx.beginPath();
+  ctx.arc(9, 11, 1.3, 0, 2 * Math.PI);
+  ctx.moveTo(16.3, 11);
+  ctx.arc(15, 11, 1.3, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fill(new Path2D(BRAND_MARK_LEAF));
+  ctx.restore();
+  return height;
 }
 
 /** The logo picture, relative to the app's base path. */

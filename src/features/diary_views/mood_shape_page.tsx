@@ -11,7 +11,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import type { AppConfig } from '../../app/state/app_config';
 import { AppConfigKey, AppDataProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStateOnce } from '../../app/state/root_state';
-import { shareFiles } from '../../app/state/utils';
 import { BottomSheet, bottomSheetRoute, useSheetCloser } from '../../app/ui/bottom_sheet';
 import { showAppDialog } from '../../app/ui/dialogs/dialog_frame';
 import { showOptionListDialog } from '../../app/ui/dialogs/standard_dialogs';
@@ -28,13 +27,13 @@ import { spawnInkRipple, usePress } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import { DiaryService } from '../../data/diary_repository';
 import type { DiaryItem } from '../../data/items';
-import { getFileStore } from '../../platform/files';
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/observable';
 import { paintToPng } from '../emotion/drawing';
 import { createMoodShapePaintCache, paintMoodShape } from '../emotion/mood_shape_painter';
 import { MoodShapeView } from '../emotion/mood_shape_view';
 import { ShapeMaskSampler, type ShapePoint, type ShapeSize } from '../emotion/shape_mask_sampler';
+import { errorText, saveAndSharePng } from '../../app/ui/png_share';
 
 // ---------------------------------------------------------------------------------------------
 // Constants and pure helpers
@@ -112,7 +111,6 @@ export function moodShapeCountText(count: number): string {
   return `你已经记录了 ${count} 条心情\n\n那些情绪像星星一样闪烁\n慢慢拼成了内心小孩的模样\n\n每一次记录\n内心的小孩都会更清晰一点\n你也离真实的自己更近一点\n\n谢谢你，一直陪着自己长大`;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------
 // The share image
@@ -411,19 +409,8 @@ export class MoodShapePageState extends ChangeNotifier {
   }
 
   /** Writes the PNG into the documents folder and opens the share sheet; never throws. */
-  async saveAndShare(png: Blob): Promise<void> {
-    try {
-      const name = moodShapeFileName(this.now());
-      const data = png.type === 'image/png' ? png : new Blob([png], { type: 'image/png' });
-      await getFileStore().writeFile('documents', name, data);
-      const result = await shareFiles([{ name, data }], MOOD_SHAPE_SHARE_TEXT);
-      if (!this.mounted) return;
-      if (result === 'success') showToast('分享成功', ToastType.success);
-      else if (result !== 'dismissed') showToast('分享完成', ToastType.info);
-    } catch (error) {
-      logger.error(`保存图片失败: ${error}`, error);
-      if (this.mounted) showToast(`保存图片失败: ${errorText(error)}`, ToastType.error);
-    }
+  saveAndShare(png: Blob): Promise<void> {
+    return saveAndSharePng(moodShapeFileName(this.now()), png, MOOD_SHAPE_SHARE_TEXT, () => this.mounted);
   }
 
   /** The two option lists, ratio then background, ending in the share. */

@@ -5,7 +5,6 @@
  * page; nothing is stored.
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { shareFiles } from '../../app/state/utils';
 import { useObservable } from '../../app/state/root_state';
 import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART, useSheetCloser } from '../../app/ui/bottom_sheet';
 import { showMultiButtonDialog } from '../../app/ui/dialogs/standard_dialogs';
@@ -17,7 +16,6 @@ import { SpeedDial, type SpeedDialEntry } from '../../app/ui/speed_dial';
 import { argbToCss, grey, relativeLuminance, textStyleCss, useTheme, white, withOpacity, type AppTheme, type Argb } from '../../app/ui/theme';
 import { showToast, ToastType } from '../../app/ui/toast';
 import type { DiaryItem } from '../../data/items';
-import { getFileStore } from '../../platform/files';
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/observable';
 import { ViewCaptureController } from '../../platform/view_capture';
@@ -26,6 +24,7 @@ import { ShareCard, ShareCardTemplate, type ShareCardInputs } from './share_card
 import { PeriodType } from './summary_cache';
 import { periodTitle } from './summary_card';
 import { PageAppBar } from '../../app/ui/page_app_bar';
+import { errorText, saveAndSharePng } from '../../app/ui/png_share';
 
 export { ShareCardTemplate, SHARE_CARD_TEMPLATES, shareCardTemplateText } from './share_card_templates';
 
@@ -101,7 +100,6 @@ export function checkMarkColor(swatch: Argb): Argb {
   return relativeLuminance(swatch) > 0.5 ? 0xff000000 : white;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------
 // State
@@ -198,19 +196,8 @@ export class ShareCardPageState extends ChangeNotifier implements ShareCardInput
   }
 
   /** Writes the PNG as summary_<time>.png in the documents folder and opens the share sheet; never throws. */
-  async saveAndShareImage(bytes: Blob): Promise<void> {
-    try {
-      const name = shareFileName(this.now());
-      const png = bytes.type === 'image/png' ? bytes : new Blob([bytes], { type: 'image/png' });
-      await getFileStore().writeFile('documents', name, png);
-      const result = await shareFiles([{ name, data: png }], shareText(this.shareCardTitle(), this.hideWatermark));
-      if (!this.mounted) return;
-      if (result === 'success') showToast('分享成功', ToastType.success);
-      else if (result !== 'dismissed') showToast('分享完成', ToastType.info);
-    } catch (error) {
-      logger.error(`保存图片失败: ${error}`, error);
-      if (this.mounted) showToast(`保存图片失败: ${errorText(error)}`, ToastType.error);
-    }
+  saveAndShareImage(bytes: Blob): Promise<void> {
+    return saveAndSharePng(shareFileName(this.now()), bytes, shareText(this.shareCardTitle(), this.hideWatermark), () => this.mounted);
   }
 
   showPrivacySheet(navigator: NavigatorState): void {

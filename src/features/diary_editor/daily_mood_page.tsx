@@ -5,7 +5,7 @@
  * and, under the date bar, the time wheels. On a new entry it also runs the
  * first-run privacy check.
  */
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { localeTag, useLocale } from '../../app/state/locales';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
@@ -194,7 +194,9 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
     return cancel;
   }, [ensurePrivacyConsent, startTour]);
 
-  const requestEditMode = () => state.enterEditMode();
+  const requestEditMode = useCallback(() => state.enterEditMode(), [state]);
+  const onPrimaryEmotion = useCallback((id: string) => state.onPrimaryEmotionToggled(id), [state]);
+  const onSecondaryEmotion = useCallback((id: string) => state.onSecondaryEmotionToggled(id), [state]);
   const startTextEditing = () => state.enterEditMode({ scrollToEnd: true, focusText: true });
   const expressionPress = usePress(undefined, requestEditMode);
   const scorePress = usePress(undefined, requestEditMode);
@@ -306,8 +308,8 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
               editable={editing}
               accentColor={accent}
               isDarkMode={dark}
-              onPrimarySelected={(id) => state.onPrimaryEmotionToggled(id)}
-              onSecondaryToggled={(id) => state.onSecondaryEmotionToggled(id)}
+              onPrimarySelected={onPrimaryEmotion}
+              onSecondaryToggled={onSecondaryEmotion}
               onLongPress={requestEditMode}
               expressionPack={state.expressionPack}
               score={state.score}

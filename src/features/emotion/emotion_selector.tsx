@@ -5,7 +5,7 @@
  * host. The host owns the selection: it gets every choice through the two callbacks and rebuilds
  * the selector with its new values.
  */
-import { useMemo, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from 'react';
+import { memo, useMemo, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from 'react';
 import { AppIcons, Icon } from '../../app/ui/icons';
 import { useNavigator } from '../../app/ui/navigator';
 import { AppConfigKey } from '../../app/state/root_keys';
@@ -50,14 +50,15 @@ export function openEmotionPicker(selector: EmotionSelectorProps, context: Emoti
   );
 }
 
-export function EmotionSelector(props: EmotionSelectorProps) {
+/** Renders again only when its props change: give it stable callbacks. */
+export const EmotionSelector = memo(function EmotionSelector(props: EmotionSelectorProps) {
   const navigator = useNavigator();
   const states = useRootStates();
   const scale = useScreenScale();
   const context = useMemo<EmotionViewContext>(() => ({ navigator, states }), [navigator, states]);
   const press = usePress(props.onTap, props.onLongPress);
   return buildEmotionSelector(props, context, scale, press);
-}
+});
 
 export function buildEmotionSelector(
   selector: EmotionSelectorProps,

@@ -130,4 +130,24 @@ describe('database in the browser', () => {
       await waitForState(second, 'ready');
       assert.deepEqual(await findDiary(second, afterBusy.id), afterBusy);
     }));
+
+  test('the database worker fetches SQLite itself when the page could not', { timeout: TEST_TIMEOUT }, () =>
+    withContext(
+      app.browser,
+      'wasm-from-worker',
+      async (context) => {
+        // The page asks for the wasm first, streamed and then plain, while the worker waits for its
+        // module: both requests fail.
+        let requests = 0;
+        await context.route(/\/sqlite3-[\w-]+\.wasm$/, (route) => (++requests <= 2 ? route.abort() : route.continue()));
+        const page = await context.newPage();
+        await openApp(page);
+        // The worker's own request, after the page's two (the service worker may fetch it too).
+        assert.ok(requests >= 3, `${requests} requests`);
+        const diary = sampleDiary();
+        await insertDiary(page, diary);
+        assert.deepEqual(await findDiary(page, diary.id), diary);
+      },
+      { allowedConsole: ['Failed to load resource: net::ERR_FAILED'] },
+    ));
 });

@@ -1,3 +1,3 @@
 import { startDbWorker } from './worker_host';
 
-startDbWorker();
+startDbWorker({}, { wasmFromPage: true });

@@ -3,9 +3,10 @@
  * requests from the app (and from any MessagePort handed to it, e.g. a background worker).
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { EngineFailure, SqliteEngine, toEngineError, type FileBackend } from './engine';
 import type { EngineError, RequestEnvelope, ResponseEnvelope } from './protocol';
+import { installReadCopies } from './read_copy';
+import { compileSqliteWasm, type WasmOffer } from './sqlite_wasm';
 
 export const POOL_VFS_NAME = 'opfs-sahpool';
 const POOL_DIRECTORY = '.opfs-sahpool';
@@ -86,24 +87,16 @@ const busyError: EngineError = {
   busy: true,
 };
 
-/** Fetches and compiles SQLite's wasm, streaming when the server sends it as application/wasm. */
-function compileSqliteWasm(): Promise<WebAssembly.Module> {
-  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(async () =>
-    WebAssembly.compile(await (await fetch(sqliteWasmUrl, { credentials: 'same-origin' })).arrayBuffer()),
-  );
-}
-
 /** The Emscripten hook that instantiates SQLite from a module compiled beforehand. */
 type InstantiateWasm = (
   imports: WebAssembly.Imports,
   receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
 ) => object;
 
-async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContext }> {
+async function startEngine(wasm: Promise<WebAssembly.Module>): Promise<{ engine: SqliteEngine; extra: ExtraContext }> {
   // The tab lock, the pool's files and the wasm do not depend on each other or on SQLite's own
-  // set-up (some milliseconds of script before it would fetch the wasm): all start first.
+  // set-up: all start first.
   const claim = (async () => (await acquireTabLock()) && (await waitForPoolFiles()))();
-  const wasm = compileSqliteWasm();
   claim.catch(() => undefined);
   wasm.catch(() => undefined);
   // SQLite reports its optional VFSes that cannot load here (OPFS without COOP/COEP) as warnings.
@@ -119,6 +112,7 @@ async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContex
   const init = sqlite3InitModule({ print: quiet, printErr: quiet, instantiateWasm } as Parameters<typeof sqlite3InitModule>[0]);
   const [sqlite3, claimed] = await Promise.all([Promise.race([init, initFailed]), claim]);
   if (!claimed) throw new EngineFailure(busyError);
+  installReadCopies();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS_NAME, initialCapacity: POOL_CAPACITY });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const openDb = (path: string): Database => new pool.OpfsSAHPoolDb(path);
@@ -133,15 +127,29 @@ async function startEngine(): Promise<{ engine: SqliteEngine; extra: ExtraContex
   return { engine: new SqliteEngine(sqlite3, files), extra: { sqlite3, pool, openDb } };
 }
 
+export interface DbWorkerOptions {
+  /**
+   * The page compiles SQLite's wasm while this worker starts and offers the module as its first
+   * message (`WasmOffer`); the worker compiles it itself only when the page could not.
+   */
+  wasmFromPage?: boolean;
+}
+
 /** Starts serving requests on the worker's global scope. */
-export function startDbWorker(extraOps: ExtraOps = {}): void {
+export function startDbWorker(extraOps: ExtraOps = {}, { wasmFromPage = false }: DbWorkerOptions = {}): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
-  const ready = startEngine();
+  let offered: (module: WebAssembly.Module | null) => void = () => undefined;
+  const offer = new Promise<WebAssembly.Module | null>((resolve) => (offered = resolve));
+  const ready = startEngine(wasmFromPage ? offer.then((module) => module ?? compileSqliteWasm()) : compileSqliteWasm());
   ready.catch(() => undefined);
 
   const serve = (port: { postMessage(msg: unknown, transfer?: Transferable[]): void }) =>
     async (event: MessageEvent) => {
-      const data = event.data as RequestEnvelope | { connectPort: MessagePort } | { id: number; extra: string; args: unknown };
+      const data = event.data as RequestEnvelope | WasmOffer | { connectPort: MessagePort } | { id: number; extra: string; args: unknown };
+      if ('sqliteWasm' in data) {
+        offered(data.sqliteWasm);
+        return;
+      }
       if ('connectPort' in data) {
         const p = data.connectPort;
         p.onmessage = serve(p);

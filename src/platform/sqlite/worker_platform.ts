@@ -1,6 +1,7 @@
 /** The browser's database: a dedicated worker on the OPFS pool, reached by messages. */
 import { ClientSqlPlatform, fromEngineError, type Transport } from './client';
 import type { EngineRequest, ResponseEnvelope } from './protocol';
+import { compileSqliteWasm, type WasmOffer } from './sqlite_wasm';
 import { DatabaseBusyError, type SqlPlatform } from './types';
 
 const POOL_VFS_NAME = 'opfs-sahpool';
@@ -44,8 +45,23 @@ export function createWorkerSqlPlatform(channel: WorkerChannel): SqlPlatform {
   return new ClientSqlPlatform(channel.send, '/', (path) => `file:${encodeURI(path)}?vfs=${POOL_VFS_NAME}`);
 }
 
-/** Starts the database worker; SQLite begins loading at once. */
+/**
+ * Starts the database worker and, meanwhile, fetches and compiles SQLite's wasm for it: the
+ * worker takes some tens of milliseconds to start running, and its SQLite set-up waits for the
+ * module.
+ */
 export function startDatabaseWorker(): WorkerChannel {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zintar-db' });
+  const offer = (sqliteWasm: WebAssembly.Module | null) => worker.postMessage({ sqliteWasm } satisfies WasmOffer);
+  compileSqliteWasm().then(
+    (module) => {
+      try {
+        offer(module);
+      } catch {
+        offer(null);
+      }
+    },
+    () => offer(null),
+  );
   return new WorkerChannel(worker);
 }

@@ -15,7 +15,7 @@ import { PERIOD_TYPES, PeriodType } from './summary_cache';
 import { SummaryCard } from './summary_card';
 
 /** What a test hands over: a period around an anchor, entries (else the fixture), changes to the report. */
-export interface PreviewSpec {
+export interface PreviewChoice {
   readonly period: PeriodType;
   /** Milliseconds or an ISO text. */
   readonly anchor?: number | string;
@@ -64,18 +64,18 @@ interface PreviewReport {
   readonly diaries: readonly DiaryItem[];
 }
 
-/** The report of a spec and the diaries of its period. */
-function buildPreviewReport(spec: PreviewSpec): PreviewReport {
-  const anchor = spec.anchor === undefined ? FIXTURE_ANCHOR : toDate(spec.anchor);
-  const all = spec.entries
-    ? spec.entries.map((entry, i) => diary(`entry${i}`, toDate(entry.date), entry.score, entry.text ?? ''))
+/** The chosen report and the diaries of its period. */
+function buildPreviewReport(choice: PreviewChoice): PreviewReport {
+  const anchor = choice.anchor === undefined ? FIXTURE_ANCHOR : toDate(choice.anchor);
+  const all = choice.entries
+    ? choice.entries.map((entry, i) => diary(`entry${i}`, toDate(entry.date), entry.score, entry.text ?? ''))
     : FIXTURE_DIARIES;
-  const meditations = spec.meditations?.map((m) => ({ date: toDate(m.date), duration: m.minutes * 60_000 })) ?? (spec.entries ? [] : FIXTURE_MEDITATIONS);
-  const exercises = spec.exercises?.map((m) => ({ date: toDate(m.date), duration: m.minutes * 60_000 })) ?? (spec.entries ? [] : FIXTURE_EXERCISES);
-  let report = computePeriodReport(anchor, all, exercises, meditations, spec.period);
-  if (spec.report) {
+  const meditations = choice.meditations?.map((m) => ({ date: toDate(m.date), duration: m.minutes * 60_000 })) ?? (choice.entries ? [] : FIXTURE_MEDITATIONS);
+  const exercises = choice.exercises?.map((m) => ({ date: toDate(m.date), duration: m.minutes * 60_000 })) ?? (choice.entries ? [] : FIXTURE_EXERCISES);
+  let report = computePeriodReport(anchor, all, exercises, meditations, choice.period);
+  if (choice.report) {
     const changes = Object.fromEntries(
-      Object.entries(spec.report).map(([key, value]) => [key, DATE_FIELDS.has(key) && value !== null ? toDate(value as number) : value]),
+      Object.entries(choice.report).map(([key, value]) => [key, DATE_FIELDS.has(key) && value !== null ? toDate(value as number) : value]),
     );
     report = { ...report, ...changes } as PeriodReport;
   }
@@ -101,23 +101,23 @@ export default function ShareCardPreview() {
     [themeChoice, scale, appTheme],
   );
   const navigator = useNavigator();
-  const [spec, setSpec] = useState<PreviewSpec>({ period: PeriodType.year });
-  const shown = useMemo(() => buildPreviewReport(spec), [spec]);
+  const [choice, setChoice] = useState<PreviewChoice>({ period: PeriodType.year });
+  const shown = useMemo(() => buildPreviewReport(choice), [choice]);
 
   useEffect(() => {
     Object.assign(globalThis, {
       __shareCardPreview: {
         /** The summary card in the app's theme, or in the light or the dark one. */
         setTheme: (next: PreviewTheme) => setThemeChoice(next),
-        /** Shows the summary card of the spec's report. */
-        showSummary: (next: PreviewSpec) => setSpec(next),
-        /** Opens the share card page of the spec's report. */
-        openShareCard: (next: PreviewSpec) => {
+        /** Shows the summary card of the chosen report. */
+        showSummary: (next: PreviewChoice) => setChoice(next),
+        /** Opens the share card page of the chosen report. */
+        openShareCard: (next: PreviewChoice) => {
           const { report, diaries } = buildPreviewReport(next);
           openShareCardPage(navigator, report, diaries);
         },
-        /** The report of a spec as the page gets it (dates as milliseconds). */
-        report: (next: PreviewSpec) => periodReportToJson(buildPreviewReport(next).report),
+        /** The chosen report as the page gets it (dates as milliseconds). */
+        report: (next: PreviewChoice) => periodReportToJson(buildPreviewReport(next).report),
         /** A blank PNG of the given size at a pixel ratio, by the app's off-screen painter; its byte count. */
         paintBlank: async (width: number, height: number, pixelRatio: number) => (await paintToPng(width, height, pixelRatio, () => {})).size,
       },
@@ -157,13 +157,13 @@ export default function ShareCardPreview() {
       >
         <div data-preview-periods="" style={{ display: 'flex', flexWrap: 'wrap', gap: scale.width(6), marginBottom: scale.height(12) }}>
           {PERIOD_TYPES.map((period) => (
-            <button key={period} type="button" data-preview-period={period} onClick={() => setSpec({ period })} style={button(!spec.entries && !spec.report && spec.period === period)}>
+            <button key={period} type="button" data-preview-period={period} onClick={() => setChoice({ period })} style={button(!choice.entries && !choice.report && choice.period === period)}>
               {PERIOD_LABELS[period]}
             </button>
           ))}
         </div>
         <SummaryCard
-          key={JSON.stringify(spec)}
+          key={JSON.stringify(choice)}
           report={shown.report}
           diaries={shown.diaries}
           onShare={() => openShareCardPage(navigator, shown.report, shown.diaries)}

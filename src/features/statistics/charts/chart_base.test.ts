@@ -160,7 +160,7 @@ describe('Chart.js settings', () => {
   const options = lineChartOptions(spec);
   const scales = options.scales as Record<'x' | 'y', Record<string, (...args: never[]) => unknown>>;
 
-  it('puts the ticks exactly at the spec’s positions and keeps 30 at the left and 22 below', () => {
+  it('puts the y ticks exactly at 0, 5 and 10 and the x ticks on the days, and keeps 30 at the left and 22 below', () => {
     const axis = { ticks: [{ value: 2.5 }], width: 0, height: 0 } as unknown as Scale;
     (scales.y.afterBuildTicks as (a: Scale) => void)(axis);
     expect(axis.ticks).toEqual([{ value: 0 }, { value: 5 }, { value: 10 }]);

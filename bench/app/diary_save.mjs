@@ -4,7 +4,7 @@
  *
  * - a new entry with two emotions, saved with the save button: `zintar:save-tap` to
  *   `zintar:save-committed`, and on to the first animation frame after the page turned read-only;
- * - an edit of a stored entry (edit, change the text, save), the same marks;
+ * - an edit of a stored entry (a tap on the expression shows the toolbar; edit, change the text, save), the same marks;
  * - an auto-save of a new entry with two emotions when the page is hidden: the dispatch of
  *   `visibilitychange` to `zintar:save-committed`.
  *
@@ -216,7 +216,14 @@ async function newEntryRound(page, round, userId, probe) {
   return { ...figures, raw, rawTapped, batchTapped, recorded };
 }
 
-/** One edit of a stored entry: edit, new text, save; then the raw transaction. */
+/** Read-only, the toolbar stays hidden until a tap on the content: a tap on the expression shows it. */
+async function showToolbar(page) {
+  const toolbar = page.locator(`${DAILY} [data-toolbar]`);
+  if ((await toolbar.getAttribute('data-toolbar')) !== 'shown') await page.locator(`${DAILY} [data-key="expression"]`).click();
+  await page.locator(`${DAILY} [data-toolbar="shown"]`).waitFor({ timeout: TIMEOUT });
+}
+
+/** One edit of a stored entry: tap, edit, new text, save; then the raw transaction. */
 async function editRound(page, round, probe) {
   // Entries of other days than today, a different one each round.
   const id = await page.evaluate(showStoredEntry, 30 + round * 7);
@@ -224,6 +231,7 @@ async function editRound(page, round, probe) {
     throw new Error(`the page never showed entry ${id}: ${JSON.stringify(await page.evaluate(appSnapshot))}`, { cause: error });
   });
   await settle(page);
+  await showToolbar(page);
   await page.locator(`${DAILY} [data-action="edit"]`).click();
   await waitForStatus(page, 'editing');
   await page.waitForFunction((selector) => document.activeElement?.matches(selector) === true, TEXT_FIELD, { timeout: TIMEOUT });

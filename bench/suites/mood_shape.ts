@@ -1,7 +1,8 @@
 /**
- * The mood shape of 1,000 entries on a canvas of the whole 412 × 892 window: one frame of the
- * appearing animation with the points cached, a frame with all 1,000 dots, and the first frame,
- * whose sampling comes on top; each beside the same canvas cleared and left empty.
+ * The mood shape of 5,400 entries (3 a day over 1,800 days, as the app benches seed) on a canvas
+ * of the whole 412 × 892 window: one frame of the appearing animation with the points cached, a
+ * frame with all 5,400 dots, and the first frame, whose sampling comes on top; each beside the
+ * same canvas cleared and left empty.
  *
  * Frames are timed on a canvas that is read back (one pixel) after painting, so the time
  * includes the rasterising, not only the issuing of the draw calls; the issuing alone is timed on
@@ -13,7 +14,7 @@ import { moodShapeEasing, moodShapeFitScale } from '../../src/features/emotion/m
 import { canvasShapeImage, ShapeMaskSampler } from '../../src/features/emotion/shape_mask_sampler';
 import { median, type BenchSuite } from '../report';
 
-const ENTRIES = 1000;
+const ENTRIES = 5400;
 const WIDTH = 412;
 const HEIGHT = 892;
 const FRAMES = 240;

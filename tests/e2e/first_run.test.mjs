@@ -82,7 +82,7 @@ describe('first run', () => {
       assert.equal((await analytics(page)).started, true, 'consent found: the analytics start');
     }));
 
-  test('"展示": the daily tour over the bar and the buttons, then the diary list\'s tour, whose end opens the welcome', { timeout: TEST_TIMEOUT }, () =>
+  test('"展示": the daily tour over the bar and the buttons, the calendar\'s tour, then the diary list\'s tour, whose end opens the welcome', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'first-run-tour', async (context) => {
       const page = await openApp(context);
       const consent = dialogTitled(page, '使用提示');
@@ -103,22 +103,42 @@ describe('first run', () => {
         await tourStepSettled(page);
         await page.mouse.click(20, 20);
       };
-      for (const [expected, pageAfter] of [
-        ['每日心情', '1'],
-        ['心情日历', '1'],
-        ['心情列表', '0'],
-      ]) {
+      // The daily tour: the bar, the daily mood button, the page's eight targets, the calendar button.
+      for (const expected of ['每日心情', '心情温度', '情绪标签', '上下滑动，调整心情温度', '输入文字', '快速保存 / 添加', 'Velin卡片', '设置', '切换界面', '心情日历']) {
         await barrier();
         await title.filter({ hasText: expected }).waitFor({ timeout: 5_000 });
-        await page.waitForFunction((p) => document.querySelector('main[data-home-page]')?.dataset.homePage === p, pageAfter);
+        assert.equal(await page.evaluate(() => document.querySelector('main[data-home-page]')?.dataset.homePage), '1');
       }
+      // The calendar button's step, the daily tour's last, shows the calendar; its own tour follows and ends on the list button.
       await barrier();
-      await page.locator('.driver-popover').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelector('main[data-home-page]')?.dataset.homePage === '0');
+      await title.filter({ hasText: '心情月历' }).waitFor({ timeout: 5_000 });
+      const calendarSteps = ['心情月历'];
+      while (calendarSteps.at(-1) !== '心情列表' && calendarSteps.length < 8) {
+        await barrier();
+        await page.waitForFunction((previous) => {
+          const text = document.querySelector('.driver-popover-title')?.textContent?.trim();
+          return text !== undefined && text !== previous;
+        }, calendarSteps.at(-1));
+        calendarSteps.push((await title.innerText()).trim());
+      }
+      assert.deepEqual(calendarSteps, ['心情月历', '选中日期', '心情日历', '统计', '今日心情总览', '日期栏 / 心情总览样式切换', '心情列表']);
+      assert.equal(await page.evaluate(() => document.querySelector('main[data-home-page]')?.dataset.homePage), '0');
+      await barrier();
       await page.waitForFunction(() => document.querySelector('main[data-home-page]')?.dataset.homePage === '2');
       assert.equal(await page.locator('[data-popup]').count(), 0, 'no welcome before the list\'s tour');
 
-      // The last barrier tap has already brought up the list; its tour follows on its own.
-      await title.filter({ hasText: '打开日记' }).waitFor({ timeout: 5_000 });
+      // The last barrier tap has already brought up the list; its four steps follow on their own.
+      // Taps go below the first card: a tap on it selects the card and keeps the step.
+      const listBarrier = async () => {
+        await tourStepSettled(page);
+        await page.mouse.click(20, 450);
+      };
+      for (const [index, expected] of ['选中卡片', '浏览列表', '控制菜单', '恭喜！功能介绍完成！'].entries()) {
+        if (index > 0) await listBarrier();
+        await title.filter({ hasText: expected }).waitFor({ timeout: 5_000 });
+      }
+      await tourStepSettled(page);
       await page.screenshot({ path: screenshotPath('first-run-tour-list.png') });
       await barrier();
       const welcome = dialogTitled(page, '欢迎来到 ZINTAR');

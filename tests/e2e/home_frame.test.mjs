@@ -155,9 +155,10 @@ describe('home frame', () => {
       await button(page, 2).click();
       await expectPage(page, 2);
       const played = await page.evaluate(() => globalThis.__played.splice(0));
+      // A clip's first play waits for its file, so the pop may come after the later bubbles.
       assert.equal(played.length, 3, 'tap, then page 1, then page 2');
-      assert.deepEqual([played[0], played[2]], [bubbles, bubbles]);
-      assert.notEqual(played[1], bubbles, 'the pop of the daily mood page on the way');
+      assert.equal(played.filter((clip) => clip === bubbles).length, 2, 'the tap and page 2');
+      assert.ok(played.some((clip) => clip !== bubbles), 'the pop of the daily mood page on the way');
 
       // the highlighted button with the shortcut off: a sound, no sheet
       await page.evaluate(() => globalThis.__played.splice(0));

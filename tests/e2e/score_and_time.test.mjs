@@ -199,7 +199,9 @@ describe('the score slider', { timeout: 120_000 }, () => {
       async (context) => {
         const page = await openApp(context);
         await slider(page).waitFor();
-        // With the wheels open the page is taller than the window and could scroll.
+        // With a few lines of text and the wheels open the page is taller than the window and could scroll.
+        await textField(page).tap();
+        await page.keyboard.type('一\n二\n三\n四');
         await dateBar(page).tap();
         await page.locator('[data-key="time_wheels"][data-expanded]').waitFor();
         await animationsDone(page);

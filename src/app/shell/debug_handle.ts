@@ -1,6 +1,8 @@
 /** The dialog family as the `?debug=1` handle exposes it to in-browser checks. */
 import { analyticsStarts } from '../../platform/analytics';
 import { shownDailyMoodPageState } from '../../features/diary_editor/daily_mood_page';
+import { shownDiaryListPageState } from '../../features/diary_views/diary_list_page';
+import { paintToPng } from '../../features/emotion/drawing';
 import { switchScoringMethod } from '../../features/diary_views/scoring_method';
 import { openYearOverviewSheet } from '../../features/diary_views/year_overview';
 import { getAppControl } from '../../platform/app_control';
@@ -49,8 +51,12 @@ export function dialogDebugHandle(states: () => RootStates | null) {
     installShareHandler,
     installViewCapture,
     browserViewCapture,
+    /** A blank PNG from the emotion drawings' off-screen painter; its size in bytes. */
+    paintBlankPng: async (width: number, height: number, pixelRatio: number) => (await paintToPng(width, height, pixelRatio, () => {})).size,
     /** The daily mood page's state while the page is on screen, else null. */
     dailyMoodPage: shownDailyMoodPageState,
+    /** The diary list's state while the list is mounted, else null. */
+    diaryListPage: shownDiaryListPageState,
     /** Switches the daily scoring method as the calendar menu (true) or the year overview (false) does. */
     /** The "年视图" sheet over the page shown; resolves when it has closed. */
     openYearOverviewSheet: () => openYearOverviewSheet(),

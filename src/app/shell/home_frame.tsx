@@ -31,7 +31,7 @@ import { showSettingsSheet } from '../ui/settings_sheet';
 import { startsInOwnHorizontalDrag } from '../ui/touch_feedback';
 import { playSoundEffect } from '../ui/sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from '../ui/theme';
-import { createHomeTourKeys, homeTourText, startHomeDailyMoodTour, type HomeTourKeys } from '../ui/home_tour';
+import { createHomeTourKeys, homeTourText, type HomeTourKeys } from '../ui/home_tour';
 import { buildShowcaseTarget, useShowcaseContext, type ShowcaseContext, type ShowcaseKey } from '../ui/showcase';
 
 // ---------------------------------------------------------------------------------------------
@@ -68,7 +68,7 @@ export function switchHomePage(index: number): void {
 export type HomeFrameProps = {
   /** Asked by the daily mood page when it opens on a new entry; it runs the tour start once agreed. */
   ensurePrivacyConsent?: PrivacyConsentCheck;
-  /** Starts the daily mood page's tour (its step 1); by default the frame runs it over its targets. */
+  /** Starts the daily mood page's tour (its step 1); by default the page runs its own. */
   startDailyMoodTour?: () => void;
   /** Starts the calendar's tour (its step 0) once the calendar is the current page. */
   startCalendarTour?: () => void;
@@ -152,8 +152,8 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
 
   const switchPage = useCallback((index: number) => switcher.switchHomePage(index), [switcher]);
   const onTap = useCallback((index: number) => switcher.onPageButtonTap(index), [switcher]);
-  const ownDailyMoodTour = useCallback(() => void startHomeDailyMoodTour(tourKeys, showcase), [tourKeys, showcase]);
-  const dailyMoodTour = startDailyMoodTour ?? ownDailyMoodTour;
+  // Without one given, the daily mood page runs its own tour over the frame's and its targets.
+  const dailyMoodTour = startDailyMoodTour;
 
   const showBar = (config.showBottomBar ?? true) && !pageFrame.isInlineEditing;
 
@@ -177,7 +177,8 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
       <div
         ref={viewportRef}
         data-home-pages=""
-        style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: pageFrame.isInlineEditing ? 'auto' : 'pan-y' }}
+        // Clipped, not hidden: the pages move by transform, and nothing may scroll them sideways.
+        style={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: pageFrame.isInlineEditing ? 'auto' : 'pan-y' }}
       >
         <div style={{ display: 'flex', height: '100%' }}>
           {pages.map((page, index) => (

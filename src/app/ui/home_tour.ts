@@ -1,7 +1,5 @@
 /** The home frame's guided-tour targets, shared by the frame and the pages it holds. */
-import { logger } from '../../platform/logger';
-import { createShowcaseKey, startShowcaseStep, type ShowcaseContext, type ShowcaseKey } from './showcase';
-
+import { createShowcaseKey, type ShowcaseKey } from './showcase';
 
 /** The frame's four tour targets: [0] the bar, [1] daily mood, [2] calendar, [3] diary list. */
 export type HomeTourKeys = readonly [bar: ShowcaseKey, dailyMood: ShowcaseKey, calendar: ShowcaseKey, diaryList: ShowcaseKey];
@@ -19,13 +17,12 @@ export function createHomeTourKeys(): HomeTourKeys {
   ];
 }
 
-/** The daily mood page's tour, over the frame's targets; failures only reach the debug log. */
-export async function startHomeDailyMoodTour(keys: readonly ShowcaseKey[], context: ShowcaseContext): Promise<void> {
-  try {
-    await startShowcaseStep(1, keys, context);
-  } catch (error) {
-    logger.debug(`Showcase错误: ${error}`);
-  }
+/**
+ * The daily mood page's tour, in order: the bar, the daily mood button, the page's own targets,
+ * then the calendar button.
+ */
+export function dailyMoodTourTargets(frame: HomeTourKeys, page: readonly ShowcaseKey[]): ShowcaseKey[] {
+  return [frame[0], frame[1], ...page, frame[2]];
 }
 
 export type HomeTourText = { readonly title: string; readonly description: string };

@@ -10,9 +10,15 @@ export const errorText = (error: unknown): string => (error instanceof Error ? e
 /**
  * Writes the PNG as `name` in the documents folder (the same name overwrites) and opens the share
  * sheet with `text`; says how it went while `isMounted` holds ("分享成功", nothing when dismissed,
- * "分享完成" otherwise, "保存图片失败: …"). Never throws.
+ * "分享完成" otherwise, `failureText` + ": …"). Never throws.
  */
-export async function saveAndSharePng(name: string, bytes: Blob, text: string, isMounted: () => boolean = () => true): Promise<void> {
+export async function saveAndSharePng(
+  name: string,
+  bytes: Blob,
+  text: string,
+  isMounted: () => boolean = () => true,
+  failureText = '保存图片失败',
+): Promise<void> {
   try {
     const png = bytes.type === 'image/png' ? bytes : new Blob([bytes], { type: 'image/png' });
     await getFileStore().writeFile('documents', name, png);
@@ -21,7 +27,7 @@ export async function saveAndSharePng(name: string, bytes: Blob, text: string, i
     if (result === 'success') showToast('分享成功', ToastType.success);
     else if (result !== 'dismissed') showToast('分享完成', ToastType.info);
   } catch (error) {
-    logger.error(`保存图片失败: ${error}`, error);
-    if (isMounted()) showToast(`保存图片失败: ${errorText(error)}`, ToastType.error);
+    logger.error(`${failureText}: ${error}`, error);
+    if (isMounted()) showToast(`${failureText}: ${errorText(error)}`, ToastType.error);
   }
 }

@@ -1,45 +1,62 @@
 /**
  * Page 1 of the home frame: the viewer and editor of one diary entry. The page state does the
- * work; this view shows the entry's date and time, its expression and score, its emotions, title
- * and text, and the buttons that start, save and leave an edit; while editing, the score slider
- * and, under the date bar, the time wheels. On a new entry it also runs the
- * first-run privacy check.
+ * work; this view lays it out: a scroller (sticky app bar with the settings button, the date bar
+ * and the Velin button; the time wheels; the day overview, expression, score, emotions, slider,
+ * text card and images) above the toolbar, whose buttons follow the editing status. On a new entry
+ * it also runs the first-run privacy check and then the page's tour.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { format } from 'date-fns';
 import { localeTag, useLocale } from '../../app/state/locales';
-import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
+import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
 import { showChoiceDialog } from '../../app/ui/dialogs/standard_dialogs';
-import type { HomeTourKeys } from '../../app/ui/home_tour';
-import { AppIcons, Icon } from '../../app/ui/icons';
-import { useNavigator } from '../../app/ui/navigator';
-import { adaptiveSize8or15, adaptiveSize10or18, adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
+import { dailyMoodTourTargets, type HomeTourKeys } from '../../app/ui/home_tour';
+import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
+import { LabeledActionButtonView } from '../../app/ui/labeled_action_button';
+import { useNavigator, type NavigatorState } from '../../app/ui/navigator';
+import { PlaceholderPage } from '../../app/ui/placeholder_page';
+import { adaptiveSize8or15, adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import { showSettingsSheet } from '../../app/ui/settings_sheet';
-import { buildShowcaseTarget, showShowcaseOnce, useShowcaseContext, useShowcaseKey, type ShowcaseKey } from '../../app/ui/showcase';
+import { buildShowcaseTarget, showShowcaseOnce, useShowcaseContext, useShowcaseKey, type ShowcaseContext, type ShowcaseKey } from '../../app/ui/showcase';
 import { playSoundEffect } from '../../app/ui/sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from '../../app/ui/theme';
 import { showToast } from '../../app/ui/toast';
-import { usePress } from '../../app/ui/touch_feedback';
+import { spawnInkRipple, usePress } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import { DiaryEmotionLinkRepository, DiaryRepository } from '../../data/diary_repository';
-import type { DiaryItem } from '../../data/items';
+import type { DiaryImageItem, DiaryItem } from '../../data/items';
+import { getHaptics } from '../../platform/haptics';
 import { addLifecycleObserver } from '../../platform/lifecycle';
+import { logger } from '../../platform/logger';
 import { getPreferenceStore } from '../../platform/preferences';
+import { LongViewHost, LongViewSlot } from '../../platform/view_capture';
 import { showPostSavePrompts } from '../backup/backup_reminder';
+import { DayDiaryPanelView, StripScrollController } from '../diary_views/day_diary_panel';
+import { buildImageLayout, findImageTile, imageDisplayModeOf } from '../diary_views/image_layouts';
+import { openImageViewer } from '../diary_views/image_viewer_page';
 import { EmotionSelector } from '../emotion/emotion_selector';
 import { buildExpressionView } from '../emotion/expression_view';
-import { scoreColors } from '../emotion/score_colors';
 import { updateWidgetsAfterDiarySaved } from '../home_widget/diary_widgets';
+import { dailyExpressionSize } from './daily_expression_size';
 import { DailyMoodPageState, type DailyMoodPageUi, type EditModeOptions } from './daily_mood_page_state';
+import {
+  canSendDiaryToChat,
+  confirmDeleteDiary,
+  confirmSendDiaryToChat,
+  copyDiaryText,
+  insertTimestamp,
+  startNewDiary,
+  type TextSelection,
+} from './diary_actions';
+import { scoreColorOf, shareDiaryCardImage, textAlignOf } from './diary_share_card';
 import { maxImagesPerDiary } from './diary_images';
 import { EditingStatus } from './editing_status';
 import { showImageManagerSheet } from './image_manager_sheet';
+import { maybeStartPageShowcase } from './page_showcase';
 import { pickImages } from './pick_images';
-import { findImageTile, ImageFilmstripView } from '../diary_views/image_layouts';
-import { openImageViewer } from '../diary_views/image_viewer_page';
 import { ScoreSliderCard } from './score_slider_card';
-import { TimeWheelPickerView, withTimeOfDay } from './time_wheel_picker';
+import { TimeWheelPickerView } from './time_wheel_picker';
 
 /** Asks for the privacy consent when needed; `startTour` starts the page's tour once agreed. */
 export type PrivacyConsentCheck = (startTour: () => void) => unknown;
@@ -53,7 +70,7 @@ export type DailyMoodPageProps = {
   /** The home frame's tour targets: bar, daily mood, calendar, diary list. */
   tourKeys: HomeTourKeys;
   ensurePrivacyConsent?: PrivacyConsentCheck;
-  /** Starts the page's own tour (its step 1). */
+  /** Starts the page's tour (its step 1) in place of the page's own. */
   startTour?: () => void;
 };
 
@@ -81,8 +98,47 @@ const afterAnimationFrame = (callback: () => void): (() => void) => {
   return () => cancelAnimationFrame(frame);
 };
 
+/** The caption under the score; "" outside 0 to 10. */
+export function scoreLabels(score: number): string {
+  return SCORE_LABELS[score] ?? '';
+}
+
+const SCORE_LABELS: Readonly<Record<number, string>> = {
+  0: '超级坏',
+  1: '非常坏',
+  2: '很坏',
+  3: '坏',
+  4: '有点坏',
+  5: '不好不坏',
+  6: '有点好',
+  7: '好',
+  8: '很好',
+  9: '非常好',
+  10: '超级好',
+};
+
+/** The slider card's height: 400 on a wide screen, else 300, scaled by height. */
+export const sliderCardHeight = (scale: ScreenScale): number => adaptiveValue(400, 300, 'height', scale);
+
+/** "2024/3/5" */
+export const formatDiaryDate = (date: Date): string => format(date, 'yyyy/M/d');
+/** "21:07" */
+export const formatTimeOfDay = (date: Date): string => format(date, 'HH:mm');
+
+/** The page's tour targets after the frame's first two, in order, with their texts. */
+export const PAGE_TOUR = [
+  { label: 'daily-score', title: '心情温度', description: '从0到10，为心情量温度（或打分）\n\n0  超级坏\n\n5  不好不坏\n\n10  超级好' },
+  { label: 'daily-emotions', title: '情绪标签\n', description: '点击添加情绪标签' },
+  { label: 'daily-slider', title: '上下滑动，调整心情温度', description: '' },
+  { label: 'daily-text', title: '输入文字', description: '' },
+  { label: 'daily-quick', title: '快速保存 / 添加\n', description: '快速保存 或 添加日记' },
+  { label: 'daily-velin', title: 'Velin卡片\n', description: '1.冥想\n2.运动' },
+  { label: 'daily-settings', title: '设置\n', description: '1.账号管理\n2.备份数据\n3.偏好调整' },
+  { label: 'daily-page-switch', title: '切换界面\n', description: '1.点击底部标签\n\n或\n\n2.<<<< 左右滑动屏幕 >>>>' },
+] as const;
+
 /** The first-entry tour: its targets in order, with their texts. */
-const FIRST_DIARY_TOUR = [
+export const FIRST_DIARY_TOUR = [
   { label: 'first-diary-day-overview', title: '今日心情总览\n', description: '概览当天所有心情' },
   { label: 'first-diary-date-bar', title: '日期时间\n', description: '1) 点击：切换概览样式\n2)长按：调整时间' },
   { label: 'first-diary-expression', title: '心情表情\n', description: '1）点击：显隐工具栏\n2）长按：调整心情温度' },
@@ -91,9 +147,14 @@ const FIRST_DIARY_TOUR = [
 
 export const FIRST_DIARY_TOUR_NAME = 'v_first_diary';
 
-/** The keys whose targets are on screen: a tour over a missing target would fail. */
-function keysOnScreen(keys: readonly ShowcaseKey[]): ShowcaseKey[] {
-  return keys.filter((key) => key.label !== undefined && document.querySelector(`[data-showcase="${key.label}"]`) !== null);
+/** The toolbar's motion. */
+export const TOOLBAR_ANIMATION_MS = 250;
+const TOOLBAR_EASING = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** The keys whose targets are on screen: the tour host refuses a missing target. */
+export function keysOnScreen(keys: readonly ShowcaseKey[], root: ParentNode = document): ShowcaseKey[] {
+  return keys.filter((key) => root.querySelector(`[data-showcase="${key.label}"]`) !== null);
 }
 
 /** The states of the pages on screen, newest last; the `?debug=1` handle reads the newest. */
@@ -101,22 +162,81 @@ const shownPageStates = new Set<DailyMoodPageState>();
 
 export const shownDailyMoodPageState = (): DailyMoodPageState | null => [...shownPageStates].at(-1) ?? null;
 
-export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent, startTour }: DailyMoodPageProps) {
+/** The settings page's stand-in until it lands. */
+function openSettingsPage(navigator: NavigatorState): void {
+  void navigator.push({ name: 'settings', build: () => <PlaceholderPage name="settings" title="设置" /> });
+}
+
+type PageTourKeys = readonly ShowcaseKey[];
+
+function usePageTourKeys(): PageTourKeys {
+  const keys = [
+    useShowcaseKey(PAGE_TOUR[0].label),
+    useShowcaseKey(PAGE_TOUR[1].label),
+    useShowcaseKey(PAGE_TOUR[2].label),
+    useShowcaseKey(PAGE_TOUR[3].label),
+    useShowcaseKey(PAGE_TOUR[4].label),
+    useShowcaseKey(PAGE_TOUR[5].label),
+    useShowcaseKey(PAGE_TOUR[6].label),
+    useShowcaseKey(PAGE_TOUR[7].label),
+  ];
+  const [stable] = useState(keys);
+  return stable;
+}
+
+function useFirstDiaryTourKeys(): readonly ShowcaseKey[] {
+  const keys = [
+    useShowcaseKey(FIRST_DIARY_TOUR[0].label),
+    useShowcaseKey(FIRST_DIARY_TOUR[1].label),
+    useShowcaseKey(FIRST_DIARY_TOUR[2].label),
+    useShowcaseKey(FIRST_DIARY_TOUR[3].label),
+  ];
+  const [stable] = useState(keys);
+  return stable;
+}
+
+/** `child` as the target of tour step `index` of `tour`. */
+function tourTarget(
+  context: ShowcaseContext,
+  keys: readonly ShowcaseKey[],
+  tour: readonly { readonly title: string; readonly description: string }[],
+  index: number,
+  child: ReactNode,
+): ReactNode {
+  const step = tour[index]!;
+  return buildShowcaseTarget(context, child, step.description, keys[index]!, step.title);
+}
+
+export function DailyMoodPage(props: DailyMoodPageProps) {
+  return buildDailyMoodPage(props);
+}
+
+/** The page, rebuilt on every change of its state and of the settings. */
+export function buildDailyMoodPage(props: DailyMoodPageProps) {
+  return <DailyMoodPageView {...props} />;
+}
+
+function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }: DailyMoodPageProps) {
   const scale = useScreenScale();
   const theme = useTheme();
   const states = useRootStates();
   const config = useRootState(AppConfigKey);
+  const appData = useRootState(AppDataProviderKey);
+  const userProvider = useRootState(UserProviderKey);
   const navigator = useNavigator();
   const showcase = useShowcaseContext();
   const locale = useLocale();
   const textField = useRef<HTMLTextAreaElement>(null);
   const scrollView = useRef<HTMLDivElement>(null);
+  /** Whether the text field of this edit has had the focus, so its selection means something. */
+  const textHadFocus = useRef(false);
   const checked = useRef(false);
-  const dayOverviewKey = useShowcaseKey(FIRST_DIARY_TOUR[0].label);
-  const dateBarKey = useShowcaseKey(FIRST_DIARY_TOUR[1].label);
-  const expressionKey = useShowcaseKey(FIRST_DIARY_TOUR[2].label);
-  const textKey = useShowcaseKey(FIRST_DIARY_TOUR[3].label);
+  const sharing = useRef(false);
+  const pageKeys = usePageTourKeys();
+  const firstKeys = useFirstDiaryTourKeys();
   const latestLocale = useLatest(locale);
+  const [captureHost] = useState(() => new LongViewHost());
+  const [stripScroll] = useState(() => new StripScrollController());
 
   const [state] = useState(
     () =>
@@ -137,21 +257,24 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
   );
   useObservable(state);
 
+  const scrollToTop = () => scrollView.current?.scrollTo({ top: 0, behavior: 'smooth' });
+
   const ui = useLatest<DailyMoodPageUi>({
     toast: (message) => showToast(message),
     askSaveBeforeExit: (onSave, onDiscard) =>
       void showChoiceDialog({ title: '是否保存后退出？', primaryLabel: '保存', onPrimary: onSave, secondaryLabel: '直接退出', onSecondary: onDiscard }),
-    showFirstDiaryTour: () => showShowcaseOnce(FIRST_DIARY_TOUR_NAME, showcase, keysOnScreen([dayOverviewKey, dateBarKey, expressionKey, textKey])),
+    showFirstDiaryTour: () => showShowcaseOnce(FIRST_DIARY_TOUR_NAME, showcase, keysOnScreen(firstKeys)),
     applyEditOptions: (options: EditModeOptions) => {
       requestAnimationFrame(() => {
         const field = textField.current;
-        if (options.scrollToTop) scrollView.current?.scrollTo({ top: 0, behavior: 'smooth' });
+        if (options.scrollToTop) scrollToTop();
+        else if (options.scrollToEnd) scrollView.current?.scrollTo({ top: scrollView.current.scrollHeight });
         if (!field) return;
-        if (options.scrollToEnd) field.scrollIntoView({ block: 'end' });
         if (options.focusText) {
           state.suppressChangeTracking = true;
           field.focus();
           field.setSelectionRange(field.value.length, field.value.length);
+          textHadFocus.current = true;
           state.suppressChangeTracking = false;
         }
       });
@@ -179,6 +302,19 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
 
   useEffect(() => state.onEntryChanged(diary), [state, diary]);
 
+  // Each edit's text field starts without a selection of its own.
+  const editingNow = state.isEditing;
+  useEffect(() => {
+    if (!editingNow) textHadFocus.current = false;
+  }, [editingNow]);
+
+  /** The page tour, over the targets on screen, once the page still shows. */
+  const startDailyPageShowcase = useCallback(() => {
+    if (!showcase.mounted) return;
+    const targets = keysOnScreen(dailyMoodTourTargets(tourKeys, pageKeys));
+    maybeStartPageShowcase(1, targets, showcase).catch((error: unknown) => logger.debug(`Showcase错误: ${error}`));
+  }, [showcase, tourKeys, pageKeys]);
+
   // Once per page, and only when it opens on a new entry.
   const openedOnNewEntry = useRef(isCreatingDiary(diary));
   useEffect(() => {
@@ -188,38 +324,608 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
         checked.current = true;
         return ensurePrivacyConsent(tour);
       },
-      startTour,
+      startTour ?? startDailyPageShowcase,
       afterAnimationFrame,
     );
     return cancel;
-  }, [ensurePrivacyConsent, startTour]);
+  }, [ensurePrivacyConsent, startTour, startDailyPageShowcase]);
 
-  const requestEditMode = useCallback(() => state.enterEditMode(), [state]);
+  // Handlers (stable where memoised children take them).
+  const onContentTap = useCallback(() => state.onContentTap(), [state]);
+  const requestEditMode = useCallback(() => state.requestEditMode(), [state]);
+  const startTextEditing = useCallback(() => state.startTextEditing(), [state]);
   const onPrimaryEmotion = useCallback((id: string) => state.onPrimaryEmotionToggled(id), [state]);
   const onSecondaryEmotion = useCallback((id: string) => state.onSecondaryEmotionToggled(id), [state]);
-  const startTextEditing = () => state.enterEditMode({ scrollToEnd: true, focusText: true });
-  const expressionPress = usePress(undefined, requestEditMode);
-  const scorePress = usePress(undefined, requestEditMode);
-  const textPress = usePress(undefined, startTextEditing);
-  const datePress = usePress(() => state.toggleTimeEditor(), () => {
-    if (state.status === EditingStatus.readOnly) state.enterEditMode({ openTimeEditor: true, scrollToTop: true, message: '正在编辑时间' });
-  });
+
+  /** Unfocused: focus the text (read-only: start editing it); focused: let it go. */
+  const toggleTextFocus = () => {
+    const field = textField.current;
+    if (!state.isEditing || !field) state.startTextEditing();
+    else if (state.hasTextFocus) field.blur();
+    else field.focus();
+    getHaptics().impact('light');
+  };
+
+  const openImageViewerAt = (image: DiaryImageItem) => {
+    const images = state.shownImages;
+    const index = Math.max(0, images.findIndex((item) => item.id === image.id));
+    void openImageViewer(images, index, findImageTile(scrollView.current, image));
+  };
+
+  // The picker opens only inside the tap: nothing before it may wait.
+  const pickImagesFromToolbar = () =>
+    void pickImages(
+      { isMounted: () => state.mounted },
+      state.shownImages.length,
+      (message) => {
+        if (state.mounted) showToast(message);
+      },
+      (files) => state.addPickedImages(files),
+    );
+  const openImageManager = () => showImageManagerSheet(navigator, state);
+  const editImages = () => {
+    if (state.status === EditingStatus.readOnly) state.enterEditMode();
+    openImageManager();
+  };
+
+  /** Puts the timestamp at the cursor through the typing path, so the page turns dirty. */
+  const onInsertTimestamp = () => {
+    const field = textField.current;
+    const selection: TextSelection | null = field && textHadFocus.current ? { start: field.selectionStart, end: field.selectionEnd } : null;
+    if (field && document.activeElement !== field) field.focus();
+    const { text, cursor } = insertTimestamp(state.text, selection, new Date());
+    state.setText(text);
+    textHadFocus.current = true;
+    requestAnimationFrame(() => {
+      const current = textField.current;
+      if (current) current.setSelectionRange(cursor, cursor);
+    });
+    getHaptics().impact('light');
+  };
+
+  const onStartNewDiary = () => {
+    getHaptics().impact('medium');
+    void playSoundEffect();
+    startNewDiary(appData, state.entry);
+    requestAnimationFrame(() => scrollView.current?.scrollTo({ top: scrollView.current.scrollHeight }));
+  };
+
+  const onShare = () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    void shareDiaryCardImage({
+      entry: { ...state.entry, score: state.score },
+      pack: state.expressionPack,
+      primaryEmotionId: state.selectedPrimaryEmotionId,
+      config,
+      scale,
+      theme,
+      states,
+      host: captureHost,
+      pixelRatio: window.devicePixelRatio || 1,
+      isMounted: () => state.mounted,
+      trace: (step) => performance.mark(`zintar:${step}`),
+    }).finally(() => {
+      sharing.current = false;
+    });
+  };
+
+  const onDelete = () =>
+    void confirmDeleteDiary(state.entry, {
+      appData,
+      diaries: new DiaryRepository(),
+      config,
+      toast: (message) => {
+        if (state.mounted) showToast(message);
+      },
+      trace: (step) => performance.mark(`zintar:${step}`),
+    });
+
+  /** A pushed page is no deactivation: unsaved text is auto-saved before leaving for it. */
+  const saveThen = (open: () => void) => {
+    if (state.hasUnsavedChanges && state.isEditing) void state.autoSave().finally(open);
+    else open();
+  };
 
   const { status } = state;
   const editing = state.isEditing;
+  const readOnly = status === EditingStatus.readOnly;
   const timeEditorOpen = state.isTimeEditorOpen && editing;
-  const accent = scoreColors[state.score] ?? theme.colorScheme.primary;
+  const score = state.score;
+  const accent = scoreColorOf(score);
   const dark = theme.brightness === 'dark';
-  const muted = argbToCss(dark ? grey[400] : grey[600]);
-  const card: CSSProperties = {
-    margin: `0 ${scale.width(24)}px`,
-    padding: `${scale.height(16)}px ${scale.width(20)}px`,
-    borderRadius: scale.radius(24),
-    background: argbToCss(dark ? grey[900] : white),
-    border: `1px solid ${argbToCss(withOpacity(accent, 0.2))}`,
-    boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
+  const images = state.shownImages;
+  const overviewShown = readOnly && config.dayDiaryListDisplayMode !== 3;
+  const quickShown = ((status === EditingStatus.creating && state.entry.id === '') || readOnly) && !state.hasTextFocus;
+  const quickSaves = status === EditingStatus.creating;
+  const expressionSize = dailyExpressionSize(scale) * (readOnly ? config.detailReadonlyExpressionScale : 1);
+  const showTitle = config.showTitle;
+  const textAlign = textAlignOf(config.textAlignIndex);
+  const textSize = scale.font(16) * config.diaryTextScale;
+  const hintColor = argbToCss(dark ? grey[600] : grey[400]);
+  const userName = userProvider.user.name;
+
+  const expressionPress = usePress(onContentTap, requestEditMode);
+  const scorePress = usePress(onContentTap, requestEditMode);
+  const textPress = usePress(onContentTap, startTextEditing);
+  const datePress = usePress(
+    () => state.onDateBarTap(),
+    () => state.onDateBarLongPress(),
+  );
+  // The time wheels' opening scrolls to the top, as the state asks through the edit options.
+
+  const dayDiaries = overviewShown ? [...appData.getDiariesOfDay(state.entry.date)].sort((a, b) => a.date.getTime() - b.date.getTime()) : [];
+
+  const appBar = (
+    <header
+      data-key="app_bar"
+      data-elevation={state.appBarElevation}
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: scale.height(60),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `0 ${scale.width(8)}px`,
+        background: argbToCss(withOpacity(theme.colorScheme.background, dark ? 0.9 : 0.98)),
+        boxShadow: state.appBarElevation > 0 ? '0 1px 4px rgba(0, 0, 0, 0.12)' : 'none',
+        transition: 'box-shadow 200ms',
+      }}
+    >
+      {tourTarget(
+        showcase,
+        pageKeys,
+        PAGE_TOUR,
+        6,
+        <span data-showcase={PAGE_TOUR[6].label} data-action="settings" style={{ display: 'inline-flex' }}>
+          <LabeledActionButtonView icon={AppIcons.dailySettings} label="设置" showLabel={config.showButtonLabels} onTap={() => saveThen(() => openSettingsPage(navigator))} />
+        </span>,
+      )}
+      {tourTarget(showcase, firstKeys, FIRST_DIARY_TOUR, 1, buildDateBar({ state, scale, theme, press: datePress, timeEditorOpen }))}
+      {tourTarget(
+        showcase,
+        pageKeys,
+        PAGE_TOUR,
+        5,
+        <span data-showcase={PAGE_TOUR[5].label} data-action="velin" style={{ display: 'inline-flex' }}>
+          <LabeledActionButtonView icon={AppIcons.dailyVelin} label="Velin" showLabel={config.showButtonLabels} onTap={() => saveThen(() => showSettingsSheet(navigator))} />
+        </span>,
+      )}
+    </header>
+  );
+
+  return (
+    <div
+      data-home-content="daily-mood"
+      data-editing-status={status}
+      data-creating={status === EditingStatus.creating ? '' : undefined}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'clip' }}
+    >
+      <div
+        ref={scrollView}
+        data-key="page_scroll"
+        data-blank=""
+        onScroll={(event) => state.onPageScrolled(event.currentTarget.scrollTop)}
+        onClick={(event) => {
+          // A tap that no child takes lets the text go.
+          if ((event.target as Element).hasAttribute?.('data-blank') && state.hasTextFocus) textField.current?.blur();
+        }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+      >
+        {appBar}
+        <TimeWheelPickerView
+          initialTime={state.editedDateTime}
+          onChanged={(time) => state.onTimeWheelChanged(time)}
+          expanded={timeEditorOpen}
+          height={scale.height(100)}
+        />
+
+        <div data-blank="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {overviewShown &&
+            tourTarget(
+              showcase,
+              firstKeys,
+              FIRST_DIARY_TOUR,
+              0,
+              <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
+                <DayDiaryPanelView
+                  diaries={dayDiaries}
+                  currentDiary={state.entry}
+                  onSelect={(d) => state.onDayOverviewSelect(d)}
+                  mode={config.dayDiaryListDisplayMode}
+                  expressionPack={state.expressionPack}
+                  date={state.entry.date}
+                  scrollController={stripScroll}
+                />
+              </div>,
+            )}
+          <div style={{ height: scale.height(12) }} />
+          {tourTarget(
+            showcase,
+            firstKeys,
+            FIRST_DIARY_TOUR,
+            2,
+            <div
+              data-showcase={FIRST_DIARY_TOUR[2].label}
+              data-key="expression"
+              data-size={Math.round(expressionSize)}
+              {...expressionPress}
+              style={{ touchAction: 'manipulation', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+            >
+              {buildExpressionView(state.expressionPack, score, expressionSize, expressionSize, {
+                shrink: editing,
+                emotionId: state.selectedPrimaryEmotionId,
+                context: states,
+              })}
+            </div>,
+          )}
+          {tourTarget(
+            showcase,
+            pageKeys,
+            PAGE_TOUR,
+            0,
+            <div
+              data-showcase={PAGE_TOUR[0].label}
+              data-key="score_block"
+              {...scorePress}
+              style={{ padding: `${scale.height(10)}px ${scale.width(20)}px`, textAlign: 'center', touchAction: 'manipulation', cursor: 'pointer' }}
+            >
+              <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 500, lineHeight: 1.5, color: argbToCss(withOpacity(accent, 0.5)) }}>
+                {score}
+              </div>
+              <div data-key="score_label" style={{ fontSize: scale.font(14), color: argbToCss(withOpacity(accent, 0.8)) }}>
+                {scoreLabels(score)}
+              </div>
+            </div>,
+          )}
+          {tourTarget(
+            showcase,
+            pageKeys,
+            PAGE_TOUR,
+            1,
+            <div
+              data-showcase={PAGE_TOUR[1].label}
+              data-key="emotions"
+              data-primary-emotion={state.selectedPrimaryEmotionId ?? ''}
+              data-emotions={[...state.selectedSecondaryEmotionIds].join(',')}
+              style={{ width: '100%' }}
+            >
+              <EmotionSelector
+                emotions={appData.emotions}
+                primaryEmotionId={state.selectedPrimaryEmotionId}
+                secondaryEmotionIds={state.selectedSecondaryEmotionIds}
+                editable={editing}
+                accentColor={accent}
+                isDarkMode={dark}
+                onPrimarySelected={onPrimaryEmotion}
+                onSecondaryToggled={onSecondaryEmotion}
+                onLongPress={requestEditMode}
+                onTap={onContentTap}
+                expressionPack={state.expressionPack}
+                score={score}
+              />
+            </div>,
+          )}
+          <div style={{ height: scale.height(24) }} />
+          {editing &&
+            tourTarget(
+              showcase,
+              pageKeys,
+              PAGE_TOUR,
+              2,
+              <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
+                <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.onScoreSliderChanged(value)} height={sliderCardHeight(scale)} />
+              </div>,
+            )}
+          {tourTarget(showcase, pageKeys, PAGE_TOUR, 7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
+          <div style={{ height: scale.height(24) }} />
+        </div>
+
+        {tourTarget(
+          showcase,
+          pageKeys,
+          PAGE_TOUR,
+          3,
+          <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
+            {tourTarget(
+              showcase,
+              firstKeys,
+              FIRST_DIARY_TOUR,
+              3,
+              <section
+                data-showcase={FIRST_DIARY_TOUR[3].label}
+                data-key="text_card"
+                {...(editing ? {} : textPress)}
+                onClick={editing ? (event) => event.target === event.currentTarget && onContentTap() : undefined}
+                style={{
+                  padding: `${scale.height(20)}px ${scale.width(24)}px`,
+                  borderRadius: scale.radius(24),
+                  background: argbToCss(dark ? grey[900] : white),
+                  border: `1px solid ${argbToCss(withOpacity(accent, 0.08))}`,
+                  boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
+                  transition: `background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC}, box-shadow 300ms ${EASE_OUT_CUBIC}`,
+                  cursor: editing ? 'text' : 'pointer',
+                  touchAction: 'manipulation',
+                }}
+              >
+                {buildTextEditor({
+                  state,
+                  editing,
+                  showTitle,
+                  textAlign,
+                  textSize,
+                  hintColor,
+                  scale,
+                  textField,
+                  onFocusChange: (focused) => {
+                    // A tour focuses what it points at; that starts no edit.
+                    if (focused && showcase.host?.isActive) {
+                      textField.current?.blur();
+                      return;
+                    }
+                    if (focused) textHadFocus.current = true;
+                    state.onTextFocusChanged(focused);
+                  },
+                })}
+              </section>,
+            )}
+            <button
+              type="button"
+              aria-label="键盘"
+              data-action="toggle-keyboard"
+              onPointerDown={(event) => event.preventDefault()}
+              onClick={toggleTextFocus}
+              style={{
+                position: 'absolute',
+                top: -scale.height(12),
+                right: -scale.width(12),
+                width: scale.radius(40),
+                height: scale.radius(40),
+                borderRadius: '50%',
+                border: 'none',
+                padding: 0,
+                opacity: 0,
+                cursor: 'pointer',
+              }}
+            >
+              <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
+            </button>
+            {tourTarget(
+              showcase,
+              pageKeys,
+              PAGE_TOUR,
+              4,
+              <button
+                type="button"
+                data-showcase={PAGE_TOUR[4].label}
+                data-action={quickSaves ? 'quick-save' : 'quick-add'}
+                data-shown={quickShown ? 'true' : 'false'}
+                aria-label={quickSaves ? '快速保存' : '添加日记'}
+                aria-hidden={quickShown ? undefined : true}
+                tabIndex={quickShown ? 0 : -1}
+                onPointerDown={(event) => {
+                  if (quickShown) performance.mark(`zintar:${quickSaves ? 'quick-save' : 'quick-add'}-tap`);
+                  event.preventDefault();
+                }}
+                onClick={() => {
+                  if (!quickShown) return;
+                  if (quickSaves) void state.onSave();
+                  else onStartNewDiary();
+                }}
+                style={{
+                  position: 'absolute',
+                  bottom: -scale.height(14),
+                  right: -scale.width(10),
+                  width: scale.radius(44),
+                  height: scale.radius(44),
+                  borderRadius: '50%',
+                  border: 'none',
+                  padding: 0,
+                  display: 'grid',
+                  placeItems: 'center',
+                  background: argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.6 : 0.85)),
+                  color: argbToCss(white),
+                  boxShadow: `0 2px 8px ${argbToCss(withOpacity(theme.colorScheme.primary, 0.3))}`,
+                  opacity: quickShown ? 1 : 0,
+                  pointerEvents: quickShown ? 'auto' : 'none',
+                  transition: 'opacity 200ms',
+                  cursor: 'pointer',
+                }}
+              >
+                <Icon icon={quickSaves ? AppIcons.dailyQuickSave : AppIcons.dailyQuickAdd} size={scale.font(22)} />
+              </button>,
+            )}
+          </div>,
+        )}
+
+        <section
+          data-key="diary_images"
+          data-image-count={images.length}
+          hidden={images.length === 0}
+          style={{ padding: `0 ${scale.width(24)}px` }}
+        >
+          {images.length > 0 && (
+            <PageImages
+              images={images}
+              mode={config.detailImageDisplayMode}
+              readOnly={readOnly}
+              scale={scale}
+              onImageTap={openImageViewerAt}
+              onEditImages={editImages}
+              onBadgeTap={() => (readOnly ? openImageViewerAt(images[0]!) : openImageManager())}
+              onAddImage={pickImagesFromToolbar}
+            />
+          )}
+        </section>
+        <div data-blank="" style={{ height: scale.height(10) }} />
+      </div>
+
+      <Toolbar
+        state={state}
+        scale={scale}
+        theme={theme}
+        hasImages={images.length > 0}
+        canSendToChat={canSendDiaryToChat(userName)}
+        actions={{
+          exit: () => state.confirmExitEditor(),
+          'add-images': pickImagesFromToolbar,
+          'manage-images': openImageManager,
+          timestamp: onInsertTimestamp,
+          save: () => void state.onSave(),
+          share: onShare,
+          'send-to-chat': () => void confirmSendDiaryToChat(navigator, state.entry.text),
+          edit: startTextEditing,
+          copy: () => void copyDiaryText(state.entry.text, (message) => state.mounted && showToast(message)),
+          delete: onDelete,
+        }}
+      />
+      <LongViewSlot host={captureHost} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+function PageImages({
+  images,
+  mode,
+  readOnly,
+  scale,
+  onImageTap,
+  onEditImages,
+  onBadgeTap,
+  onAddImage,
+}: {
+  images: readonly DiaryImageItem[];
+  mode: number;
+  readOnly: boolean;
+  scale: ScreenScale;
+  onImageTap: (image: DiaryImageItem) => void;
+  onEditImages: () => void;
+  onBadgeTap: () => void;
+  onAddImage: () => void;
+}) {
+  return (
+    <>
+      <div style={{ height: scale.height(12) }} />
+      {buildImageLayout(imageDisplayModeOf(mode), {
+        images,
+        onImageTap: (image) => onImageTap(image),
+        onImageLongPress: () => onEditImages(),
+        onTap: onBadgeTap,
+        onLongPress: onEditImages,
+        spacing: 6,
+        showAddButton: !readOnly && images.length < maxImagesPerDiary,
+        onAddImage: readOnly ? undefined : onAddImage,
+      })}
+      <div style={{ height: scale.height(24) }} />
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date bar
+
+function buildDateBar({
+  state,
+  scale,
+  theme,
+  press,
+  timeEditorOpen,
+}: {
+  state: DailyMoodPageState;
+  scale: ScreenScale;
+  theme: AppTheme;
+  press: ReturnType<typeof usePress>;
+  timeEditorOpen: boolean;
+}) {
+  const editing = state.isEditing;
+  const primary = theme.colorScheme.primary;
+  const time = editing ? state.editedDateTime : state.entry.date;
+  const lineStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: adaptiveSize8or15(scale),
+    color: argbToCss(editing ? primary : grey[500]),
+    fontWeight: editing ? 600 : 400,
+    transition: 'color 200ms, font-weight 200ms',
   };
+  return (
+    <button
+      type="button"
+      data-showcase={FIRST_DIARY_TOUR[1].label}
+      data-key="date_bar"
+      data-time-editor={timeEditorOpen ? 'open' : 'closed'}
+      {...press}
+      style={{
+        maxWidth: '60%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: scale.height(2),
+        padding: editing ? `${scale.height(4)}px ${scale.width(8)}px` : `${scale.height(2)}px ${scale.width(16)}px`,
+        border: `0.5px solid ${editing ? argbToCss(withOpacity(primary, 0.2)) : 'transparent'}`,
+        borderRadius: scale.radius(12),
+        background: editing ? argbToCss(withOpacity(primary, 0.08)) : 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        transition: 'background-color 200ms, border-color 200ms, padding 200ms',
+      }}
+    >
+      <span data-key="date_line" style={{ fontSize: adaptiveSize8or15(scale), fontWeight: 500 }}>
+        {formatDiaryDate(state.entry.date)}
+      </span>
+      <span data-key="time_line" style={lineStyle}>
+        {editing && (
+          <>
+            <Icon icon={AppIcons.time} size={scale.font(14)} />
+            <span style={{ width: scale.width(4) }} />
+          </>
+        )}
+        {formatTimeOfDay(time)}
+        {editing && (
+          <>
+            <span style={{ width: scale.width(2) }} />
+            <Icon icon={timeEditorOpen ? AppIcons.timeEditorOpen : AppIcons.timeEditorClosed} size={scale.font(16)} />
+          </>
+        )}
+      </span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text editor
+
+function buildTextEditor({
+  state,
+  editing,
+  showTitle,
+  textAlign,
+  textSize,
+  hintColor,
+  scale,
+  textField,
+  onFocusChange,
+}: {
+  state: DailyMoodPageState;
+  editing: boolean;
+  showTitle: boolean;
+  textAlign: CSSProperties['textAlign'];
+  textSize: number;
+  hintColor: string;
+  scale: ScreenScale;
+  textField: RefObject<HTMLTextAreaElement | null>;
+  onFocusChange: (focused: boolean) => void;
+}) {
   const field: CSSProperties = {
+    display: 'block',
     width: '100%',
     boxSizing: 'border-box',
     border: 'none',
@@ -228,290 +934,198 @@ export function DailyMoodPage({ diary, tourKeys: _tourKeys, ensurePrivacyConsent
     color: 'inherit',
     resize: 'none',
     padding: 0,
-    fontSize: scale.font(16),
+    margin: 0,
+    font: 'inherit',
+    fontSize: textSize,
     lineHeight: 1.6,
+    textAlign,
+    ['--hint-color' as string]: hintColor,
   };
-  const expressionSize = scale.width(250);
-  const emotionKey = useMemo(() => [...state.selectedSecondaryEmotionIds].join(','), [state.selectedSecondaryEmotionIds]);
-
-  return (
-    <div
-      data-home-content="daily-mood"
-      data-editing-status={status}
-      data-creating={status === EditingStatus.creating ? '' : undefined}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
-      <div ref={scrollView} style={{ flex: 1, overflowY: 'auto', paddingBottom: scale.height(24) }}>
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            height: scale.height(60),
-            padding: `0 ${scale.width(16)}px`,
-          }}
-        >
-          <h1 style={{ margin: 0, fontSize: adaptiveSize10or18(scale), fontWeight: 500 }}>每日心情</h1>
-          {buildShowcaseTarget(
-            showcase,
-            <button
-              type="button"
-              data-showcase={FIRST_DIARY_TOUR[1].label}
-              data-key="date_bar"
-              data-time-editor={timeEditorOpen ? 'open' : 'closed'}
-              {...datePress}
-              style={{ ...pillStyle(scale, theme, dark), display: 'inline-flex', alignItems: 'center', gap: scale.width(4) }}
-            >
-              {editing && <Icon icon={AppIcons.time} size={scale.font(16)} />}
-              {format(state.editedDateTime, 'M月d日 HH:mm')}
-              {editing && <Icon icon={timeEditorOpen ? AppIcons.timeEditorOpen : AppIcons.timeEditorClosed} size={scale.font(18)} />}
-            </button>,
-            FIRST_DIARY_TOUR[1].description,
-            dateBarKey,
-            FIRST_DIARY_TOUR[1].title,
-          )}
-          <button type="button" onClick={() => showSettingsSheet(navigator)} style={{ ...pillStyle(scale, theme, dark), fontWeight: 600, color: argbToCss(theme.colorScheme.primary) }}>
-            Velin
-          </button>
-        </header>
-        <TimeWheelPickerView
-          initialTime={state.editedDateTime}
-          onChanged={(time) => state.setEditedDateTime(withTimeOfDay(state.entry.date, time))}
-          expanded={timeEditorOpen}
-          height={scale.height(100)}
-        />
-
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: scale.height(8) }}>
-          {buildShowcaseTarget(
-            showcase,
-            <div data-showcase={FIRST_DIARY_TOUR[2].label} data-key="expression" {...expressionPress} style={{ touchAction: 'manipulation' }}>
-              {buildExpressionView(state.expressionPack, state.score, expressionSize, expressionSize, {
-                shrink: editing,
-                emotionId: state.selectedPrimaryEmotionId,
-                context: states,
-              })}
-            </div>,
-            FIRST_DIARY_TOUR[2].description,
-            expressionKey,
-            FIRST_DIARY_TOUR[2].title,
-          )}
-          <div {...scorePress} style={{ width: '100%', boxSizing: 'border-box', padding: `0 ${scale.width(32)}px`, textAlign: 'center' }}>
-            <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 700, color: argbToCss(accent) }}>
-              {state.score}
-            </div>
-          </div>
-          <div style={{ width: '100%' }} data-key="emotions" data-primary-emotion={state.selectedPrimaryEmotionId ?? ''} data-emotions={emotionKey}>
-            <EmotionSelector
-              emotions={states.lookup(AppDataProviderKey).emotions}
-              primaryEmotionId={state.selectedPrimaryEmotionId}
-              secondaryEmotionIds={state.selectedSecondaryEmotionIds}
-              editable={editing}
-              accentColor={accent}
-              isDarkMode={dark}
-              onPrimarySelected={onPrimaryEmotion}
-              onSecondaryToggled={onSecondaryEmotion}
-              onLongPress={requestEditMode}
-              expressionPack={state.expressionPack}
-              score={state.score}
-            />
-          </div>
-          {editing && (
-            <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.setSliderValue(value)} height={adaptiveValue(400, 300, 'height', scale)} />
-          )}
-        </div>
-
-        {buildShowcaseTarget(
-          showcase,
-          <section data-showcase={FIRST_DIARY_TOUR[3].label} {...(editing ? {} : textPress)} style={{ ...card, marginTop: scale.height(16) }}>
-            {config.showTitle &&
-              (editing ? (
-                <input
-                  data-key="editing_title_field"
-                  aria-label="标题"
-                  placeholder="标题"
-                  value={state.title}
-                  onChange={(event) => state.setTitle(event.target.value)}
-                  style={{ ...field, fontWeight: 600, marginBottom: scale.height(8) }}
-                />
-              ) : (
-                state.title && <h2 style={{ margin: `0 0 ${scale.height(8)}px`, fontSize: scale.font(17) }}>{state.title}</h2>
-              ))}
-            {editing ? (
-              <textarea
-                ref={textField}
-                data-key="editing_text_field"
-                aria-label="心情描述"
-                placeholder="记录今天的心情…"
-                rows={6}
-                value={state.text}
-                onChange={(event) => state.setText(event.target.value)}
-                onFocus={() => state.onTextFocusChanged(true)}
-                onBlur={() => state.onTextFocusChanged(false)}
-                style={field}
-              />
-            ) : (
-              <div data-key="readonly_text_field" style={{ ...field, whiteSpace: 'pre-wrap', minHeight: scale.height(60), color: state.text ? undefined : muted }}>
-                {state.text || '长按编辑心情描述'}
-              </div>
-            )}
-          </section>,
-          FIRST_DIARY_TOUR[3].description,
-          textKey,
-          FIRST_DIARY_TOUR[3].title,
-        )}
-        <ImageAttachments state={state} scale={scale} theme={theme} />
-      </div>
-
-      <Toolbar scale={scale} theme={theme}>
-        {status === EditingStatus.readOnly ? (
-          <ToolbarButton label="编辑" action="edit" onPress={startTextEditing} scale={scale} theme={theme} />
-        ) : (
+  if (editing) {
+    return (
+      <>
+        <style>{`[data-daily-field]::placeholder { color: var(--hint-color); opacity: 1; }`}</style>
+        {showTitle && (
           <>
-            {state.isToolbarVisible ? (
-              <>
-                <ToolbarButton label="退出" action="exit" onPress={() => state.confirmExitEditor()} scale={scale} theme={theme} />
-                <ToolbarButton label="保存" action="save" primary onPress={() => void state.onSave()} scale={scale} theme={theme} />
-              </>
-            ) : (
-              <ToolbarButton label="保存" action="quick-save" primary onPress={() => void state.onSave()} scale={scale} theme={theme} />
-            )}
+            <input
+              data-key="editing_title_field"
+              data-daily-field=""
+              aria-label="标题"
+              placeholder="标题"
+              value={state.title}
+              onChange={(event) => state.setTitle(event.target.value)}
+              style={{ ...field, fontWeight: 600 }}
+            />
+            <div style={{ height: scale.height(8) }} />
           </>
         )}
-      </Toolbar>
+        <textarea
+          ref={textField}
+          data-key="editing_text_field"
+          data-daily-field=""
+          aria-label="心情描述"
+          placeholder="当下感觉怎么样?"
+          rows={1}
+          value={state.text}
+          onChange={(event) => state.setText(event.target.value)}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          style={{ ...field, fieldSizing: 'content', minHeight: `${1.6 * 2}em` } as CSSProperties}
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      {showTitle && state.title !== '' && (
+        <div data-key="readonly_title" style={{ ...field, fontWeight: 600, marginBottom: scale.height(6) }}>
+          {state.title}
+        </div>
+      )}
+      {state.text !== '' ? (
+        <div data-key="readonly_text_field" style={{ ...field, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {state.text}
+        </div>
+      ) : (
+        <div data-key="readonly_text_field" data-empty="" style={{ ...field, fontStyle: 'italic', color: hintColor }}>
+          当下感觉怎么样?
+        </div>
+      )}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toolbar
+
+type ToolbarAction = 'exit' | 'add-images' | 'manage-images' | 'timestamp' | 'save' | 'share' | 'send-to-chat' | 'edit' | 'copy' | 'delete';
+
+const TOOLBAR_BUTTONS: Readonly<Record<ToolbarAction, { icon: IconGlyph; label: string }>> = {
+  exit: { icon: AppIcons.dailyExit, label: '退出' },
+  'add-images': { icon: AppIcons.dailyPickImages, label: '添加图片' },
+  'manage-images': { icon: AppIcons.dailyManageImages, label: '管理图片' },
+  timestamp: { icon: AppIcons.dailyTimestamp, label: '插入时间' },
+  save: { icon: AppIcons.dailySave, label: '保存' },
+  share: { icon: AppIcons.dailyShare, label: '分享图片' },
+  'send-to-chat': { icon: AppIcons.dailySendToChat, label: '发送给聊天' },
+  edit: { icon: AppIcons.dailyEdit, label: '编辑' },
+  copy: { icon: AppIcons.dailyCopy, label: '复制文本' },
+  delete: { icon: AppIcons.dailyDelete, label: '删除' },
+};
+
+/** The buttons of a status, left to right. */
+export function toolbarActions(status: EditingStatus, hasImages: boolean, canSendToChat: boolean): ToolbarAction[] {
+  if (status === EditingStatus.readOnly) return ['share', ...(canSendToChat ? (['send-to-chat'] as const) : []), 'edit', 'copy', 'delete'];
+  return ['exit', hasImages ? 'manage-images' : 'add-images', 'timestamp', 'save'];
+}
+
+function Toolbar({
+  state,
+  scale,
+  theme,
+  hasImages,
+  canSendToChat,
+  actions,
+}: {
+  state: DailyMoodPageState;
+  scale: ScreenScale;
+  theme: AppTheme;
+  hasImages: boolean;
+  canSendToChat: boolean;
+  actions: Record<ToolbarAction, () => void>;
+}) {
+  const visible = state.isToolbarVisible;
+  const rows = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLElement>(null);
+  const shown = useRef(visible);
+  // The row grows from 0 to full while the bar slides up from its own height below, and back.
+  useLayoutEffect(() => {
+    if (shown.current === visible) return;
+    shown.current = visible;
+    const from = visible ? 0 : 1;
+    const to = 1 - from;
+    const options: KeyframeAnimationOptions = { duration: TOOLBAR_ANIMATION_MS, easing: TOOLBAR_EASING };
+    rows.current?.animate?.([{ gridTemplateRows: `${from}fr` }, { gridTemplateRows: `${to}fr` }], options);
+    inner.current?.animate?.([{ transform: `translateY(${(1 - from) * 100}%)` }, { transform: `translateY(${(1 - to) * 100}%)` }], options);
+  }, [visible]);
+  const dark = theme.brightness === 'dark';
+  const iconColor = argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.5 : 0.75));
+  const ink = argbToCss(withOpacity(theme.colorScheme.primary, 0.12));
+  return (
+    <div
+      ref={rows}
+      data-toolbar={visible ? 'shown' : 'hidden'}
+      inert={!visible}
+      style={{ display: 'grid', gridTemplateRows: visible ? '1fr' : '0fr', flexShrink: 0, overflow: 'hidden' }}
+    >
+      <nav
+        ref={inner}
+        aria-label="日记工具栏"
+        style={{
+          minHeight: 0,
+          overflow: 'hidden',
+          transform: visible ? 'none' : 'translateY(100%)',
+          background: argbToCss(theme.colorScheme.background),
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+            padding: `${scale.height(12)}px ${scale.width(24)}px`,
+            paddingBottom: `calc(${scale.height(12)}px + env(safe-area-inset-bottom))`,
+          }}
+        >
+          {buildToolbar(state.status, hasImages, canSendToChat, actions, { scale, iconColor, ink })}
+        </div>
+      </nav>
     </div>
   );
 }
 
-/** The entry's images in a row and, while editing, the button that adds more. */
-function ImageAttachments({ state, scale, theme }: { state: DailyMoodPageState; scale: ScreenScale; theme: AppTheme }) {
-  const navigator = useNavigator();
-  const section = useRef<HTMLElement>(null);
-  const images = state.shownImages;
-  // A long press on the images manages them, in an edit begun for it if need be.
-  const editImages = () => {
-    if (!state.isEditing) state.enterEditMode();
-    showImageManagerSheet(navigator, state);
-  };
-  const editing = state.isEditing;
-  if (!editing && images.length === 0) return null;
-  const color = theme.colorScheme.primary;
-  // The picker opens only inside the tap: nothing before it may wait.
-  const addImages = () =>
-    void pickImages(
-      { isMounted: () => state.mounted },
-      state.shownImages.length,
-      (message) => showToast(message),
-      (files) => state.addPickedImages(files),
-    );
+/** The toolbar's buttons for a status, left to right. */
+export function buildToolbar(
+  status: EditingStatus,
+  hasImages: boolean,
+  canSendToChat: boolean,
+  actions: Record<ToolbarAction, () => void>,
+  { scale, iconColor, ink }: { scale: ScreenScale; iconColor: string; ink: string },
+): ReactNode {
   return (
-    <section
-      ref={section}
-      data-key="diary_images"
-      data-image-count={images.length}
-      style={{ margin: `${scale.height(16)}px ${scale.width(24)}px 0`, display: 'flex', flexDirection: 'column', gap: scale.height(8) }}
-    >
-      {images.length > 0 && (
-        <ImageFilmstripView
-          images={images}
-          onImageTap={(image, index) => void openImageViewer(images, index, findImageTile(section.current, image))}
-          onImageLongPress={editImages}
-        />
-      )}
-      {editing && (
-        <button
-          type="button"
-          data-action="add-images"
-          disabled={state.isAddingImages}
-          onClick={addImages}
-          style={{
-            alignSelf: 'flex-start',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: scale.width(6),
-            height: scale.height(36),
-            padding: `0 ${scale.width(14)}px`,
-            borderRadius: scale.radius(18),
-            border: `1px dashed ${argbToCss(color)}`,
-            background: 'transparent',
-            color: argbToCss(color),
-            fontSize: scale.font(14),
-            cursor: 'pointer',
-            touchAction: 'manipulation',
-          }}
-        >
-          <Icon icon={AppIcons.addImage} size={scale.font(18)} />
-          添加图片 {images.length}/{maxImagesPerDiary}
-        </button>
-      )}
-    </section>
-  );
-}
-
-function pillStyle(scale: ScreenScale, theme: AppTheme, dark: boolean): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: scale.radius(16),
-    padding: `${scale.height(6)}px ${scale.width(14)}px`,
-    background: argbToCss((theme.colorScheme.primary & 0xffffff) | (dark ? 0x33000000 : 0x1a000000)),
-    color: 'inherit',
-    fontSize: adaptiveSize8or15(scale),
-    cursor: 'pointer',
-    touchAction: 'manipulation',
-  };
-}
-
-function Toolbar({ scale, theme, children }: { scale: ScreenScale; theme: AppTheme; children: ReactNode }) {
-  return (
-    <nav
-      aria-label="日记工具栏"
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        gap: scale.width(16),
-        padding: `${scale.height(8)}px ${scale.width(16)}px`,
-        background: argbToCss(theme.colorScheme.background),
-      }}
-    >
-      {children}
-    </nav>
-  );
-}
-
-function ToolbarButton({
-  label,
-  action,
-  primary = false,
-  onPress,
-  scale,
-  theme,
-}: {
-  label: string;
-  action: string;
-  primary?: boolean;
-  onPress: () => void;
-  scale: ScreenScale;
-  theme: AppTheme;
-}) {
-  const color = theme.colorScheme.primary;
-  return (
-    <button
-      type="button"
-      data-action={action}
-      onPointerDown={() => performance.mark(`zintar:${action}-tap`)}
-      onClick={onPress}
-      style={{
-        minWidth: scale.width(96),
-        height: scale.height(40),
-        borderRadius: scale.radius(20),
-        border: primary ? 'none' : `1px solid ${argbToCss(color)}`,
-        background: primary ? argbToCss(color) : 'transparent',
-        color: primary ? '#fff' : argbToCss(color),
-        fontSize: scale.font(15),
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
+    <>
+      {toolbarActions(status, hasImages, canSendToChat).map((action) => {
+        const spec = TOOLBAR_BUTTONS[action];
+        return (
+          <button
+            key={action}
+            type="button"
+            data-action={action}
+            aria-label={spec.label}
+            onPointerDown={(event) => {
+              performance.mark(`zintar:${action}-tap`);
+              spawnInkRipple(event, ink);
+              // The text keeps its focus and cursor for the timestamp.
+              if (action === 'timestamp') event.preventDefault();
+            }}
+            onClick={actions[action]}
+            style={{
+              position: 'relative',
+              overflow: 'hidden',
+              display: 'grid',
+              placeItems: 'center',
+              padding: scale.width(12),
+              border: 'none',
+              borderRadius: scale.radius(12),
+              background: 'transparent',
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          >
+            <Icon icon={spec.icon} size={scale.font(24)} color={iconColor} />
+          </button>
+        );
+      })}
+    </>
   );
 }

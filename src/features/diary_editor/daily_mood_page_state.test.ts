@@ -890,3 +890,93 @@ describe('images', () => {
     expect(list.map((image) => image.id).join('')).toBe(written);
   });
 });
+
+describe('taps and presses of the page', () => {
+  it('date-bar taps in read-only cycle the day overview 0, 1, 2, 3, 0, each saved, with a light tap', async () => {
+    const config = defaultAppConfig();
+    const haptics = createRecordingHaptics();
+    const page = openPage(await storedEntry(), { config, haptics });
+    const store = await getPreferenceStore();
+    const seen: number[] = [];
+    const saved: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      page.state.onDateBarTap();
+      await settle();
+      seen.push(config.dayDiaryListDisplayMode);
+      saved.push(JSON.parse(String(store.get('-config'))).dayDiaryListDisplayMode);
+    }
+    expect(seen).toEqual([1, 2, 3, 0, 1]);
+    expect(saved).toEqual(seen);
+    expect(haptics.impacts).toEqual(['light', 'light', 'light', 'light', 'light']);
+    expect(page.state.isTimeEditorOpen).toBe(false);
+  });
+
+  it('a long press on the date bar edits the time only from read-only, saying "正在编辑时间"', async () => {
+    const page = openPage(await storedEntry());
+    page.state.onDateBarLongPress();
+    expect(page.state.status).toBe(EditingStatus.editing);
+    expect(page.state.isTimeEditorOpen).toBe(true);
+    expect(page.editOptions.at(-1)).toMatchObject({ openTimeEditor: true, scrollToTop: true });
+    expect(page.toasts).toEqual(['正在编辑时间']);
+    page.state.isTimeEditorOpen = false;
+    page.state.onDateBarLongPress();
+    expect(page.state.isTimeEditorOpen).toBe(false);
+    expect(page.toasts).toHaveLength(1);
+  });
+
+  it('an overview pick while editing only says "请先保存当前编辑内容"; in read-only it shows the entry', async () => {
+    const entry = await storedEntry();
+    const other = toDiaryItem(sampleDiary({ id: 'd2', userId: '0', score: 8, title: '另一篇', text: '下午', date: new Date(2026, 11, 19, 15).getTime() }));
+    const page = openPage(entry);
+    page.appData.upsertDiary(other);
+    page.state.enterEditMode();
+    page.state.onDayOverviewSelect(other);
+    expect(page.toasts).toEqual(['请先保存当前编辑内容']);
+    expect(page.state.entry.id).toBe('d1');
+
+    await page.state.finishEditing(false);
+    page.state.onDayOverviewSelect(other);
+    expect(page.state).toMatchObject({ title: '另一篇', text: '下午', sliderValue: 80, status: EditingStatus.readOnly });
+    expect(page.state.editedDateTime).toEqual(other.date);
+    expect(page.appData.currentDiary?.id).toBe('d2');
+  });
+
+  it('a content tap flips the toolbar in read-only; during an edit it only shows it, and not while typing', async () => {
+    const page = openPage(await storedEntry());
+    const taps = () => {
+      page.state.onContentTap();
+      return page.state.isToolbarVisible;
+    };
+    expect([taps(), taps(), taps()]).toEqual([true, false, true]);
+    page.state.enterEditMode();
+    page.state.isToolbarVisible = false;
+    page.state.onTextFocusChanged(true);
+    page.state.isToolbarVisible = false;
+    expect(taps()).toBe(false);
+    page.state.onTextFocusChanged(false);
+    expect([taps(), taps()]).toEqual([true, true]);
+  });
+
+  it('the slider moves the score at once: 61 shows 7', async () => {
+    const page = openPage(await storedEntry());
+    page.state.requestEditMode();
+    page.state.onScoreSliderChanged(61);
+    expect([page.state.sliderValue, page.state.score]).toEqual([61, 7]);
+  });
+
+  it('the app bar lifts while the page is scrolled down', async () => {
+    const page = openPage(await storedEntry());
+    const elevations = [0, 5, 12, 0].map((offset) => {
+      page.state.onPageScrolled(offset);
+      return page.state.appBarElevation;
+    });
+    expect(elevations).toEqual([0, 2, 2, 0]);
+  });
+
+  it('the wheels set the time on the entry day, seconds 0', async () => {
+    const page = openPage(await storedEntry()); // 2026-12-19 20:00
+    page.state.requestEditMode();
+    page.state.onTimeWheelChanged(new Date(2030, 0, 1, 7, 45, 33));
+    expect(page.state.editedDateTime).toEqual(new Date(2026, 11, 19, 7, 45, 0));
+  });
+});

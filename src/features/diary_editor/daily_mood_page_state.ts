@@ -34,6 +34,8 @@ export const FIRST_DIARY_TOUR_SEEN_KEY = 'seen_v_first_diary_showcase';
 export const SAVE_FAILED_MESSAGE = '保存失败';
 export const DISCARD_FAILED_MESSAGE = '放弃修改失败，请重试';
 export const ADD_IMAGES_FAILED_MESSAGE = '添加图片失败';
+export const TIME_EDITING_MESSAGE = '正在编辑时间';
+export const SAVE_EDIT_FIRST_MESSAGE = '请先保存当前编辑内容';
 
 export interface EditModeOptions {
   readonly openTimeEditor?: boolean;
@@ -143,6 +145,8 @@ export class DailyMoodPageState extends ChangeNotifier {
   initialSecondaryEmotionIds = new Set<string>();
   emotionsChanged = false;
   firstDiaryTourShown = false;
+  /** 2 while the page is scrolled down, else 0. */
+  appBarElevation = 0;
   mounted = false;
 
   readonly saveLock = new Mutex();
@@ -261,6 +265,90 @@ export class DailyMoodPageState extends ChangeNotifier {
     this.isTimeEditorOpen = !this.isTimeEditorOpen;
     this.notify();
     if (this.isTimeEditorOpen) this.ui.applyEditOptions({ scrollToTop: true });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Taps and presses of the page
+
+  /** A tap on the content: read-only flips the toolbar; an edit shows it unless the text has the focus. */
+  onContentTap(): void {
+    if (this.isEditing) {
+      if (this.hasTextFocus || this.isToolbarVisible) return;
+      this.isToolbarVisible = true;
+    } else {
+      this.isToolbarVisible = !this.isToolbarVisible;
+    }
+    this.notify();
+  }
+
+  /** A long press on the expression, the score or the emotions. */
+  requestEditMode(): void {
+    this.enterEditMode();
+  }
+
+  /** The edit button, a long press on the text, the keyboard button in read-only. */
+  startTextEditing(): void {
+    this.enterEditMode({ scrollToEnd: true, focusText: true });
+  }
+
+  /** Read-only: the next day overview mode; during an edit: the time wheels open or close. */
+  onDateBarTap(): void {
+    if (this.isEditing) {
+      this.toggleTimeEditor();
+      return;
+    }
+    this.cycleDayOverviewMode();
+    (this.deps.haptics ?? getHaptics()).impact('light');
+  }
+
+  /** Modes 0, 1, 2, 3, 0, …; the setting is saved each time. */
+  cycleDayOverviewMode(): void {
+    this.deps.config.cycleDayDiaryListDisplayMode();
+  }
+
+  /** Read-only only: an edit with the time wheels open. */
+  onDateBarLongPress(): void {
+    if (this.status !== EditingStatus.readOnly) return;
+    this.enterEditMode({ openTimeEditor: true, scrollToTop: true, message: TIME_EDITING_MESSAGE });
+  }
+
+  /** The wheels picked `time`: the entry's day at its hour and minute. */
+  onTimeWheelChanged(time: Date): void {
+    const day = this.entry.date;
+    this.setEditedDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), 0, 0));
+  }
+
+  onScoreSliderChanged(value: number): void {
+    this.setSliderValue(value);
+  }
+
+  /** The page's scroll offset changed: the app bar lifts while the page is scrolled down. */
+  onPageScrolled(offset: number): void {
+    const elevation = offset > 0 ? 2 : 0;
+    if (elevation === this.appBarElevation) return;
+    this.appBarElevation = elevation;
+    this.notify();
+  }
+
+  /** An entry picked in the day overview; during an edit only a reminder. */
+  onDayOverviewSelect(diary: DiaryItem): void {
+    if (this.isEditing) {
+      this.ui.toast(SAVE_EDIT_FIRST_MESSAGE);
+      return;
+    }
+    this.showDiaryFromDay(diary);
+  }
+
+  /** Shows another entry of the day read-only and makes it current. */
+  showDiaryFromDay(diary: DiaryItem): void {
+    this.entry = copyDiaryItem(diary);
+    this.title = diary.title;
+    this.text = diary.text;
+    this.sliderValue = diary.score * 10;
+    this.editedDateTime = diary.date;
+    this.notify();
+    this.deps.appData.setCurrentDiary(diary);
+    void this.loadEmotionSelection(diary);
   }
 
   markDirty(): void {

@@ -68,6 +68,24 @@ describe('the diary list tour', () => {
     expect(attempted).not.toHaveBeenCalled();
   });
 
+  it('waits for the daily mood page\'s tour, and runs once: its flag is false afterwards', async () => {
+    const keys = ['select', 'browse', 'menu', 'last'].map((label) => createShowcaseKey(label));
+    const started: (readonly ShowcaseKey[])[] = [];
+    installPreferenceStore(async () => createMemoryPreferenceStore({}));
+    scheduleDiaryListTour(keys, context((k) => void started.push(k)), () => {});
+    await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS);
+    expect(started).toEqual([]);
+
+    const store = createMemoryPreferenceStore({ 'showCase-1': false });
+    installPreferenceStore(async () => store);
+    for (let i = 0; i < 2; i++) {
+      scheduleDiaryListTour(keys, context((k) => void started.push(k)), () => {});
+      await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS);
+    }
+    expect(started).toEqual([keys]);
+    expect(store.get('showCase-2')).toBe(false);
+  });
+
   it('logs a failure at debug level', async () => {
     scheduleDiaryListTour([key], { host: null, mounted: true }, () => {});
     await vi.advanceTimersByTimeAsync(DIARY_LIST_TOUR_DELAY_MS);

@@ -1,21 +1,55 @@
 /**
- * Page 2 of the home frame: the diary list. Until the list comes it shows its title and opens the
- * current entry on the daily mood page. The end of its first-run tour opens the welcome.
+ * Page 2 of the home frame: the diary list. Every entry of the current user as a card, newest
+ * first, in a virtualised list; the score filter bar and the search bar above it; the control
+ * menu at the bottom end. The page state does the work (`DiaryListPageState`); the page keeps it
+ * for the frame's whole life, so the scroll position, filters and selection survive page
+ * switches. The end of its first-run tour opens the welcome.
  */
-import { useEffect, useRef } from 'react';
-import { PageFrameProviderKey } from '../../app/state/root_keys';
-import { useRootState } from '../../app/state/root_state';
-import { adaptiveSize8or15, adaptiveSize10or18, useScreenScale } from '../../app/ui/scaling';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MutableRefObject,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
+import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
+import { showConfirmDialog, showNoticeDialog } from '../../app/ui/dialogs/standard_dialogs';
+import { AppIcons, Icon } from '../../app/ui/icons';
+import { useNavigator } from '../../app/ui/navigator';
+import { adaptiveValue, useScreenScale } from '../../app/ui/scaling';
 import {
   buildShowcaseTarget,
-  startShowcaseStep,
   useShowcaseContext,
   useShowcaseKey,
   type ShowcaseContext,
   type ShowcaseKey,
 } from '../../app/ui/showcase';
+import { playSoundEffect } from '../../app/ui/sound_effects';
+import { SpeedDial, type SpeedDialEntry } from '../../app/ui/speed_dial';
+import { argbToCss, grey, useTheme, white, withOpacity } from '../../app/ui/theme';
+import { showToast } from '../../app/ui/toast';
+import { useLatest } from '../../app/ui/use_latest';
+import { DiaryRepository } from '../../data/diary_repository';
+import type { DiaryItem } from '../../data/items';
+import { addLifecycleObserver } from '../../platform/lifecycle';
 import { logger } from '../../platform/logger';
-import { argbToCss, useTheme } from '../../app/ui/theme';
+import { canSendDiaryToChat, confirmSendDiaryToChat } from '../diary_editor/diary_actions';
+import { maybeStartPageShowcase } from '../diary_editor/page_showcase';
+import { ExpressionPackSettingsPage } from '../emotion/expression_pack_settings_page';
+import { buildDiaryCard, DIARY_CARD_ENTRANCE_CSS, type DiaryCardActions, type DiaryCardLook } from './diary_card';
+import { resultCountText } from './diary_list_filter';
+import { showDiaryListDisplaySettings } from './diary_list_settings_sheet';
+import { DELETE_CONFIRM_MESSAGE, DiaryListPageState, SAVE_CARD_FIRST_NOTICE, type DiaryListPageUi } from './diary_list_state';
+import { openImageViewer } from './image_viewer_page';
+import { FilterBarSwitch, openScoreFilterSheet, ScoreFilterSummaryView } from './score_filter_sheet';
 
 /** The pause between switching to the daily mood page and opening the welcome. */
 export const WELCOME_DELAY_MS = 10;
@@ -29,9 +63,20 @@ export const DIARY_LIST_TOUR_DELAY_MS = 1000;
 /** The list's position in the page tours. */
 const DIARY_LIST_TOUR_STEP = 2;
 
-/** The last target's texts. */
-const LAST_TARGET_TITLE = '打开日记';
-const LAST_TARGET_DESCRIPTION = '点击打开当前的心情日记';
+/** The four tour steps: select card, browse list, control menu, the end. */
+export const diaryListTourSteps = [
+  { label: 'diary-list-select-card', title: '选中卡片\n', description: '1.会选中该日期\n2.会出现工具栏' },
+  { label: 'diary-list-browse', title: '浏览列表\n', description: '上下滑动列表' },
+  { label: 'diary-list-menu', title: '控制菜单\n', description: '1.控制内容的显示\n2.快速定位' },
+  {
+    label: DIARY_LIST_LAST_TOUR_TARGET,
+    title: '恭喜！功能介绍完成！\n\n下一步：\n',
+    description: '1.<<<<<<<<<     左滑返回主界面\n\n2.切换至新用户\n\n3.开始记录心情吧~',
+  },
+] as const;
+
+export const EMPTY_LIST_TEXT = '哇，这里好干净...\n\n是一个全新的开始～\n\n去写新日记吧!';
+export const NO_MATCH_TEXT = '没有符合当前筛选条件的日记';
 
 export type DiaryListPageProps = {
   /** The home frame's page switch; 1 opens an entry on the daily mood page. */
@@ -62,73 +107,523 @@ export async function finishDiaryListTour(
 export function scheduleDiaryListTour(keys: readonly ShowcaseKey[], context: ShowcaseContext, onAttempt: () => void): () => void {
   const timer = setTimeout(() => {
     onAttempt();
-    startShowcaseStep(DIARY_LIST_TOUR_STEP, keys, context).catch((error: unknown) => logger.debug(`Showcase错误: ${error}`));
+    maybeStartPageShowcase(DIARY_LIST_TOUR_STEP, keys, context).catch((error: unknown) => logger.debug(`Showcase错误: ${error}`));
   }, DIARY_LIST_TOUR_DELAY_MS);
   return () => clearTimeout(timer);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Scrolling
+
+const EASE_IN_OUT = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+
+type ScrollToFn = (
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+) => void;
+
+interface ScrollWriter {
+  /** The virtualizer's `scrollToFn`. */
+  readonly scrollToFn: ScrollToFn;
+  /** How long the smooth scrolls from now on take, in ms. */
+  setDuration(ms: number): void;
+}
+
+/**
+ * The list's scroll writer: a smooth scroll runs over the set duration (500 ms at first) on
+ * animation frames; any other is written at once. A new scroll ends the one before.
+ */
+function createScrollWriter(): ScrollWriter {
+  let frame = 0;
+  let duration = 500;
+  const scrollToFn: ScrollToFn = (offset, { adjustments = 0, behavior }, instance) => {
+    const element = instance.scrollElement;
+    if (!element) return;
+    cancelAnimationFrame(frame);
+    const target = offset + adjustments;
+    if (behavior !== 'smooth' || duration <= 1) {
+      element.scrollTop = target;
+      return;
+    }
+    const from = element.scrollTop;
+    const start = performance.now();
+    const ms = duration;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      element.scrollTop = from + (target - from) * EASE_IN_OUT(t);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+  };
+  return {
+    scrollToFn,
+    setDuration: (ms) => {
+      duration = ms;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The virtualised cards
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+const ANCHOR_KEY = '\u0000anchor';
+
+interface DiaryListBodyProps {
+  readonly entries: readonly DiaryItem[];
+  /** Shown instead of the list while there are no entries. */
+  readonly empty: ReactNode;
+  readonly anchorHeight: number;
+  /** The height a card counts as until it is measured. */
+  readonly cardEstimate: number;
+  readonly paddingEnd: number;
+  readonly rowPadding: string;
+  readonly scrollToFn: ScrollToFn;
+  /** The virtualizer, for the page's scrolls to a card. */
+  readonly virtualizerRef: MutableRefObject<ListVirtualizer | null>;
+  readonly renderAnchor: () => ReactNode;
+  readonly renderCard: (entry: DiaryItem, index: number) => ReactNode;
+  readonly wrapFirstRow: (row: ReactNode) => ReactNode;
+}
+
+/**
+ * The scrolled list: item 0 is the tour anchor, card k is item k + 1. A view of its own, so the
+ * virtualizer's renders while scrolling touch the rows only, not the page around them; the
+ * options the virtualizer compares stay the same between renders, so it rebuilds its
+ * measurements only when the entries change (heights measured once stay cached by entry id).
+ */
+const DiaryListBody = memo(function DiaryListBody({
+  entries,
+  empty,
+  anchorHeight,
+  cardEstimate,
+  paddingEnd,
+  rowPadding,
+  scrollToFn,
+  virtualizerRef,
+  renderAnchor,
+  renderCard,
+  wrapFirstRow,
+}: DiaryListBodyProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const hasCards = entries.length > 0;
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const estimateSize = useCallback((i: number) => (i === 0 ? anchorHeight : cardEstimate), [anchorHeight, cardEstimate]);
+  const getItemKey = useCallback((i: number) => (i === 0 ? ANCHOR_KEY : (entries[i - 1]?.id ?? i)), [entries]);
+  // The virtualizer keeps its own state and renders this view itself.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
+  const virtualizer = useVirtualizer({
+    count: hasCards ? entries.length + 1 : 0,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 3,
+    paddingEnd,
+    scrollToFn,
+  });
+  useLayoutEffect(() => {
+    virtualizerRef.current = virtualizer;
+    return () => {
+      virtualizerRef.current = null;
+    };
+  }, [virtualizer, virtualizerRef]);
+
+  if (!hasCards) return empty;
+  const rows = virtualizer.getVirtualItems().map((item) => {
+    const style: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` };
+    if (item.index === 0) {
+      return (
+        <div key={item.key} ref={virtualizer.measureElement} data-index={0} style={style}>
+          {renderAnchor()}
+        </div>
+      );
+    }
+    const index = item.index - 1;
+    const row = (
+      <div
+        key={item.key}
+        ref={virtualizer.measureElement}
+        data-index={item.index}
+        data-list-row={index}
+        style={{ ...style, boxSizing: 'border-box', padding: rowPadding }}
+      >
+        {renderCard(entries[index]!, index)}
+      </div>
+    );
+    return index === 0 ? wrapFirstRow(row) : row;
+  });
+  return (
+    <div ref={scroller} data-diary-list="" style={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>{rows}</div>
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+/** The states of the lists on screen, newest last; the `?debug=1` handle reads the newest. */
+const shownListStates = new Set<DiaryListPageState>();
+
+export const shownDiaryListPageState = (): DiaryListPageState | null => [...shownListStates].at(-1) ?? null;
+
+const PAGE_CSS = `${DIARY_CARD_ENTRANCE_CSS}
+[data-inline-editor]::placeholder { color: var(--placeholder-color); }`;
+
 export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPageProps) {
   const scale = useScreenScale();
   const theme = useTheme();
+  const states = useRootStates();
+  const navigator = useNavigator();
+  const appData = useRootState(AppDataProviderKey);
   const pageFrame = useRootState(PageFrameProviderKey);
+  const config = useRootState(AppConfigKey);
+  const user = useRootState(UserProviderKey);
   const showcase = useShowcaseContext();
-  const lastTarget = useShowcaseKey(DIARY_LIST_LAST_TOUR_TARGET);
+  const selectKey = useShowcaseKey(diaryListTourSteps[0].label);
+  const browseKey = useShowcaseKey(diaryListTourSteps[1].label);
+  const menuKey = useShowcaseKey(diaryListTourSteps[2].label);
+  const lastKey = useShowcaseKey(diaryListTourSteps[3].label);
+  const searchField = useRef<HTMLInputElement>(null);
+  const editorField = useRef<HTMLTextAreaElement | null>(null);
   const mounted = useRef(false);
-  const toured = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const switchPage = useLatest(switchHomePage);
+
+  const [state] = useState(
+    () =>
+      new DiaryListPageState({
+        appData: states.lookup(AppDataProviderKey),
+        pageFrame: states.lookup(PageFrameProviderKey),
+        config: states.lookup(AppConfigKey),
+        diaries: new DiaryRepository(),
+        playSound: (name) => void playSoundEffect(name),
+        switchHomePage: (index) => switchPage.current(index),
+        observeLifecycle: addLifecycleObserver,
+      }),
+  );
+  useObservable(state);
+
+  const filtered = state.filteredDiaries();
+  const hasCards = filtered.length > 0;
+  const anchorHeight = scale.height(8);
+  const [scrollWriter] = useState(createScrollWriter);
+  const list = useRef<ListVirtualizer | null>(null);
+
+  const ui = useLatest<DiaryListPageUi>({
+    toast: (message) => showToast(message),
+    showSaveCardFirstNotice: () => void showNoticeDialog({ title: SAVE_CARD_FIRST_NOTICE }),
+    confirmDelete: (onConfirm) => void showConfirmDialog({ message: DELETE_CONFIRM_MESSAGE, onConfirm }),
+    scrollToCard: (index, durationMs) => {
+      const virtualizer = list.current;
+      if (!virtualizer || index < 0 || index + 1 >= virtualizer.options.count) return;
+      scrollWriter.setDuration(durationMs);
+      virtualizer.scrollToIndex(index + 1, { align: 'center', behavior: durationMs > 1 ? 'smooth' : 'auto' });
+    },
+    openScoreFilterSheet: () => void openScoreFilterSheet(state, navigator),
+    focusEditorAtEnd: () => {
+      const field = editorField.current;
+      if (!field) return;
+      state.withoutChangeTracking(() => {
+        field.focus({ preventScroll: true });
+        field.setSelectionRange(field.value.length, field.value.length);
+      });
+    },
+    focusSearch: () => searchField.current?.focus(),
+    afterNextFrame: (callback) => void requestAnimationFrame(() => callback()),
+  });
 
   useEffect(() => {
     mounted.current = true;
+    state.mount({
+      toast: (m) => ui.current.toast(m),
+      showSaveCardFirstNotice: () => ui.current.showSaveCardFirstNotice(),
+      confirmDelete: (c) => ui.current.confirmDelete(c),
+      scrollToCard: (i, d) => ui.current.scrollToCard(i, d),
+      openScoreFilterSheet: () => ui.current.openScoreFilterSheet(),
+      focusEditorAtEnd: () => ui.current.focusEditorAtEnd(),
+      focusSearch: () => ui.current.focusSearch(),
+      afterNextFrame: (c) => ui.current.afterNextFrame(c),
+    });
+    shownListStates.add(state);
+    const follow = () => state.onDependenciesChanged();
+    const unsubscribe = [appData, pageFrame, config].map((notifier) => notifier.subscribe(follow));
+    follow();
     return () => {
       mounted.current = false;
+      for (const stop of unsubscribe) stop();
+      shownListStates.delete(state);
+      state.unmount();
     };
-  }, []);
+  }, [state, ui, appData, pageFrame, config]);
 
-  // Once per page, when the frame shows the list.
+  // The tour, once per page state, when the frame shows the list.
   const shown = pageFrame.currentPage === 2;
   useEffect(() => {
-    if (!shown || toured.current) return;
-    return scheduleDiaryListTour([lastTarget], showcase, () => {
-      toured.current = true;
+    if (!shown || state.listTourStarted) return;
+    return scheduleDiaryListTour([selectKey, browseKey, menuKey, lastKey], showcase, () => {
+      state.listTourStarted = true;
     });
-  }, [shown, lastTarget, showcase]);
+  }, [shown, state, selectKey, browseKey, menuKey, lastKey, showcase]);
 
   const finish = () => void finishDiaryListTour(switchHomePage, () => mounted.current, showWelcomeDialog);
-  // A tap on the target ends the tour as a tap on the barrier does.
+  // A tap on the target or the tip ends the tour as a tap on the barrier does.
   const finishFromTarget = () => {
     showcase.host?.dismiss();
     finish();
   };
 
-  const openButton = (
-    <button
-      type="button"
-      data-showcase={DIARY_LIST_LAST_TOUR_TARGET}
-      onClick={() => switchHomePage(1)}
+  const [actions] = useState<DiaryCardActions>(() => ({
+    onTap: (index, entry) => state.onDiaryCardTap(index, entry),
+    toggleTextExpanded: (id, index) => state.toggleTextExpanded(id, index),
+    openImages: (entry, index, source) => void openImageViewer(entry.images, index, source),
+    showSaveCardFirstNotice: () => ui.current.showSaveCardFirstNotice(),
+    enterInlineEditing: () => state.enterInlineEditing(),
+    closeInlineEditor: () => void state.closeInlineEditor(),
+    finishInlineEditWithSave: () => void state.finishInlineEditWithSave(),
+    copySelectedDiaryText: () => void state.copySelectedDiaryText(),
+    confirmDeleteSelectedDiary: () => state.confirmDeleteSelectedDiary(),
+    sendToChat: (text) => void confirmSendDiaryToChat(navigator, text),
+    onEditorTextChanged: (text) => state.onInlineEditorTextChanged(text),
+    setEditorElement: (element) => {
+      editorField.current = element;
+    },
+  }));
+
+  const look = useMemo<DiaryCardLook>(
+    () => ({
+      pack: config.expression,
+      showTitle: config.showTitle,
+      listImageDisplayMode: config.listImageDisplayMode,
+      textAlignIndex: config.textAlignIndex,
+      diaryTextScale: config.diaryTextScale,
+    }),
+    [config.expression, config.showTitle, config.listImageDisplayMode, config.textAlignIndex, config.diaryTextScale],
+  );
+  const emotionLabels = useMemo(() => new Map(appData.emotions.map((emotion) => [emotion.id, emotion.label])), [appData.emotions]);
+  const canSendToChat = canSendDiaryToChat(user.user.name);
+  const editedId = state.editedDiaryId;
+  const dark = theme.brightness === 'dark';
+  const primary = theme.colorScheme.primary;
+  const filterShown = state.selectedScores.size > 0;
+  const statusBar = 'env(safe-area-inset-top, 0px)';
+
+  const card = (entry: DiaryItem, index: number): ReactNode => {
+    const selected = editedId !== null ? entry.id === editedId : index === state.selectedIndex;
+    const editing = editedId !== null && entry.id === editedId;
+    const built = buildDiaryCard({
+      index,
+      entry,
+      selected,
+      editing,
+      editorText: editing ? state.editorText : '',
+      options: state.options,
+      expanded: state.expandedDiaryIds.has(entry.id),
+      searchQuery: state.searchQuery,
+      look,
+      emotionLabel: entry.primaryEmotionId !== null ? (emotionLabels.get(entry.primaryEmotionId) ?? null) : null,
+      canSendToChat,
+      actions,
+    });
+    if (index !== 0) return built;
+    const first = diaryListTourSteps[0];
+    return buildShowcaseTarget(showcase, built, first.description, selectKey, first.title, () => state.selectFirstCardForTour());
+  };
+
+  const anchor = () => {
+    const last = diaryListTourSteps[3];
+    return buildShowcaseTarget(
+      showcase,
+      <div data-list-anchor="" style={{ height: anchorHeight }} />,
+      last.description,
+      lastKey,
+      last.title,
+      finishFromTarget,
+      finish,
+      finishFromTarget,
+    );
+  };
+  const wrapFirstRow = (row: ReactNode) => {
+    const browse = diaryListTourSteps[1];
+    return buildShowcaseTarget(showcase, row, browse.description, browseKey, browse.title);
+  };
+
+  const empty = !hasCards && (
+    <div
+      data-list-empty={state.diaries.length === 0 ? 'clean' : 'no-match'}
       style={{
-        border: `1px solid ${argbToCss(theme.colorScheme.primary)}`,
-        borderRadius: scale.radius(12),
-        padding: `${scale.height(8)}px ${scale.width(16)}px`,
-        background: 'transparent',
-        color: argbToCss(theme.colorScheme.primary),
-        fontSize: adaptiveSize8or15(scale),
-        cursor: 'pointer',
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        padding: scale.width(24),
+        color: argbToCss(grey[500]),
+        fontSize: adaptiveValue(12, 16, 'font', scale),
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
       }}
     >
-      打开日记
-    </button>
+      {state.diaries.length === 0 ? EMPTY_LIST_TEXT : NO_MATCH_TEXT}
+    </div>
   );
 
+  const menuEntries: SpeedDialEntry[] = [
+    {
+      name: 'expression',
+      label: '表情设置',
+      icon: AppIcons.expressionPack,
+      onTap: () => {
+        void navigator.push({ name: 'expression-pack-settings', build: () => <ExpressionPackSettingsPage /> }).then(() => rebuild());
+      },
+    },
+    { name: 'display', label: '显示设置', icon: AppIcons.listDisplaySettings, onTap: () => void showDiaryListDisplaySettings(state, navigator) },
+    {
+      name: 'theme',
+      label: '深色模式',
+      icon: dark ? AppIcons.themeModeDark : AppIcons.themeModeLight,
+      onTap: () => void import('../settings/theme_color_page').then(({ showThemeModeSheet }) => showThemeModeSheet(navigator)),
+    },
+    { name: 'top', label: '回到顶部', icon: AppIcons.listScrollTop, onTap: () => state.scrollToTop() },
+    { name: 'selected', label: '定位选中', icon: AppIcons.listLocateSelected, onTap: () => state.scrollToSelected() },
+    { name: 'bottom', label: '跳到底部', icon: AppIcons.listScrollBottom, onTap: () => state.scrollToBottom() },
+    { name: 'search', label: '搜索', icon: AppIcons.listSearch, onTap: () => state.toggleSearch() },
+    { name: 'filter', label: '筛选', icon: AppIcons.listFilter, onTap: () => state.showScoreFilterSheet() },
+  ];
+  const menu = diaryListTourSteps[2];
+
   return (
-    <div data-home-content="diary-list" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <header style={{ display: 'flex', alignItems: 'center', height: scale.height(60), padding: `0 ${scale.width(16)}px` }}>
-        <h1 style={{ margin: 0, fontSize: adaptiveSize10or18(scale), fontWeight: 500 }}>心情列表</h1>
-      </header>
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        {
-          // eslint-disable-next-line react-hooks/refs -- the tour's actions run on taps, not during render
-          buildShowcaseTarget(showcase, openButton, LAST_TARGET_DESCRIPTION, lastTarget, LAST_TARGET_TITLE, finishFromTarget, finish)
-        }
-      </div>
+    <div
+      data-home-content="diary-list"
+      data-editing={state.isEditing ? 'true' : undefined}
+      data-options-loaded={state.optionsLoaded ? 'true' : 'false'}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <style>{PAGE_CSS}</style>
+      <FilterBarSwitch shown={filterShown} name="score-filter">
+        <ScoreFilterSummaryView
+          scores={state.selectedScores}
+          resultCount={filtered.length}
+          topInset={statusBar}
+          accentColor={primary}
+          onTap={() => state.showScoreFilterSheet()}
+          onClear={() => state.clearScoreFilter()}
+        />
+      </FilterBarSwitch>
+      <FilterBarSwitch shown={state.isSearchVisible} name="search_bar">
+        <DiaryListSearchBar
+          query={state.searchQuery}
+          count={filtered.length}
+          readOnly={state.isEditing}
+          topInset={filterShown ? '0px' : statusBar}
+          inputRef={searchField}
+          onChange={(query) => state.setSearchQuery(query)}
+          onClose={() => state.toggleSearch()}
+        />
+      </FilterBarSwitch>
+      <DiaryListBody
+        entries={filtered}
+        empty={empty}
+        anchorHeight={anchorHeight}
+        cardEstimate={scale.height(state.options.showText ? 150 : 70)}
+        paddingEnd={scale.height(96)}
+        rowPadding={`${scale.height(6)}px ${scale.width(12)}px`}
+        scrollToFn={scrollWriter.scrollToFn}
+        virtualizerRef={list}
+        renderAnchor={anchor}
+        renderCard={card}
+        wrapFirstRow={wrapFirstRow}
+      />
+      {state.diaries.length > 0 && (
+        <SpeedDial
+          name="diary-list"
+          label="控制菜单"
+          entries={menuEntries}
+          overlayColor={argbToCss(withOpacity(dark ? 0xff000000 : white, 0.3))}
+          wrapButton={(button) => buildShowcaseTarget(showcase, button, menu.description, menuKey, menu.title)}
+        />
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The search bar
+
+function DiaryListSearchBar({
+  query,
+  count,
+  readOnly,
+  topInset,
+  inputRef,
+  onChange,
+  onClose,
+}: {
+  query: string;
+  count: number;
+  readOnly: boolean;
+  topInset: string;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  onChange: (query: string) => void;
+  onClose: () => void;
+}) {
+  const theme = useTheme();
+  const scale = useScreenScale();
+  const dark = theme.brightness === 'dark';
+  const primary = theme.colorScheme.primary;
+  const fontSize = adaptiveValue(10, 14, 'font', scale);
+  return (
+    <div
+      data-search-bar=""
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: scale.width(8),
+        margin: `calc(${topInset} + ${scale.height(8)}px) ${scale.width(16)}px ${scale.height(4)}px`,
+        padding: `${scale.height(4)}px ${scale.width(6)}px`,
+        borderRadius: scale.radius(16),
+        border: `1px solid ${argbToCss(dark ? grey[800] : grey[200])}`,
+        background: argbToCss(dark ? grey[900] : white),
+      }}
+    >
+      <span aria-hidden="true" style={{ display: 'grid', placeItems: 'center', padding: scale.width(5), borderRadius: scale.radius(8), background: argbToCss(withOpacity(primary, 0.1)) }}>
+        <Icon icon={AppIcons.listSearch} size={scale.width(18)} color={argbToCss(primary)} />
+      </span>
+      <input
+        ref={inputRef}
+        data-search-field=""
+        type="text"
+        enterKeyHint="search"
+        value={query}
+        readOnly={readOnly}
+        placeholder="搜索标题或内容..."
+        onChange={(event) => onChange(event.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontFamily: 'inherit',
+          fontSize,
+          color: argbToCss(theme.colorScheme.onSurface),
+          padding: `${scale.height(6)}px 0`,
+        }}
+      />
+      {query !== '' && (
+        <span data-search-count="" style={{ color: argbToCss(grey[500]), fontSize, whiteSpace: 'nowrap' }}>
+          {resultCountText(count)}
+        </span>
+      )}
+      <button
+        type="button"
+        aria-label="关闭搜索"
+        data-search-close=""
+        onClick={onClose}
+        style={{ display: 'grid', placeItems: 'center', width: scale.width(32), height: scale.width(32), padding: 0, border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer' }}
+      >
+        <Icon icon={AppIcons.listEditClose} size={scale.width(20)} color={argbToCss(primary)} />
+      </button>
     </div>
   );
 }

@@ -313,22 +313,31 @@ function drawPicture(ctx: Canvas2D, picture: ExpressionPicture, sx: number, sy: 
 }
 
 const RESAMPLED_PER_PICTURE = 8;
-const resamplings = new WeakMap<object, Map<string, OffscreenCanvas>>();
+type Resampled = ImageBitmap | OffscreenCanvas;
+const resamplings = new WeakMap<object, Map<string, Resampled>>();
 
-function resampled(picture: ExpressionPicture, sx: number, sy: number, sw: number, sh: number, width: number, height: number): OffscreenCanvas {
+/**
+ * The resampled picture, kept as an ImageBitmap where the browser can make one: drawing an
+ * OffscreenCanvas costs about a millisecond each time, a bitmap a few microseconds.
+ */
+function resampled(picture: ExpressionPicture, sx: number, sy: number, sw: number, sh: number, width: number, height: number): Resampled {
   let bySize = resamplings.get(picture);
   if (!bySize) resamplings.set(picture, (bySize = new Map()));
   const key = `${sx},${sy},${sw},${sh},${width},${height}`;
-  let canvas = bySize.get(key);
-  if (!canvas) {
-    canvas = new OffscreenCanvas(width, height);
+  let kept = bySize.get(key);
+  if (!kept) {
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d')!;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(picture, sx, sy, sw, sh, 0, 0, width, height);
-    if (bySize.size >= RESAMPLED_PER_PICTURE) bySize.clear();
-    bySize.set(key, canvas);
+    kept = typeof canvas.transferToImageBitmap === 'function' ? canvas.transferToImageBitmap() : canvas;
+    if (bySize.size >= RESAMPLED_PER_PICTURE) {
+      for (const old of bySize.values()) if ('close' in old) old.close();
+      bySize.clear();
+    }
+    bySize.set(key, kept);
   }
-  return canvas;
+  return kept;
 }
 
 /** The rows of the saturation colour matrix (Rec. 709 weights) for s; the identity at 1. */

@@ -115,12 +115,10 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     const canvas = ref.current;
     if (!canvas) return;
     let cancelled = false;
+    const look = paintedKey(pack, score, saturation, opacity, emotionId, mappedFile);
     const draw = (prepared: PreparedExpression) => {
       if (cancelled) return;
-      const ctx = prepareViewCanvas(canvas, width, height);
-      if (!ctx) return;
-      paintExpression(ctx, prepared, width, height);
-      canvas.dataset.painted = 'true';
+      if (paintViewCanvas(canvas, prepared, width, height, look)) canvas.dataset.painted = 'true';
     };
     const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
     const now = prepareExpressionNow(pack, score, options, assets);
@@ -147,3 +145,89 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     />
   );
 });
+
+// ---------------------------------------------------------------------------------------------
+// Painted expressions, kept
+
+/**
+ * Device pixels of painted expressions kept, 4 bytes each. A list mounts the same few drawings
+ * again and again: copying kept pixels into the new canvas is one draw, where painting anew
+ * resamples the picture and fills the shapes each time.
+ */
+const PAINTED_BYTES = 8 * 1024 * 1024;
+
+interface PaintedExpression {
+  readonly pack: ExpressionPack;
+  readonly picture: PreparedExpression['picture'];
+  readonly text: string;
+  readonly pixels: ImageBitmap | OffscreenCanvas;
+  readonly bytes: number;
+}
+
+/** Least recently used first. */
+const painted = new Map<string, PaintedExpression>();
+let paintedBytes = 0;
+
+/** What a drawing depends on besides its size. */
+function paintedKey(pack: ExpressionPack, score: number, saturation: number, opacity: number, emotionId: string | null, mappedFile: string | null): string {
+  return [pack.id, score, saturation, opacity, emotionId ?? '', mappedFile ?? ''].join('\u0000');
+}
+
+function keepPainted(key: string, entry: PaintedExpression): void {
+  const old = painted.get(key);
+  if (old) forgetPainted(key, old);
+  painted.set(key, entry);
+  paintedBytes += entry.bytes;
+  for (const [oldest, kept] of painted) {
+    if (paintedBytes <= PAINTED_BYTES || kept === entry) break;
+    forgetPainted(oldest, kept);
+  }
+}
+
+function forgetPainted(key: string, entry: PaintedExpression): void {
+  painted.delete(key);
+  paintedBytes -= entry.bytes;
+  if ('close' in entry.pixels) entry.pixels.close();
+}
+
+/**
+ * Paints `prepared` on the view canvas at the device's pixel ratio: from the kept pixels of the
+ * same drawing when there are some, else painted off screen once, kept, and copied. Without an
+ * OffscreenCanvas, or for a text whose face is not ready yet, it paints on the canvas directly.
+ * False without a 2D context.
+ */
+function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression, width: number, height: number, look: string): boolean {
+  const font = neededFont(prepared);
+  // A text drawn before its face is ready is painted but not kept.
+  if (typeof OffscreenCanvas === 'undefined' || (font !== null && !isFontReady(font, prepared.text))) {
+    const ctx = prepareViewCanvas(canvas, width, height);
+    if (!ctx) return false;
+    paintExpression(ctx, prepared, width, height);
+    return true;
+  }
+  const ratio = window.devicePixelRatio || 1;
+  const pixelWidth = Math.max(1, Math.round(width * ratio));
+  const pixelHeight = Math.max(1, Math.round(height * ratio));
+  const key = `${look}\u0000${width}x${height}@${ratio}`;
+  let kept = painted.get(key);
+  if (kept && kept.pack === prepared.pack && kept.picture === prepared.picture && kept.text === prepared.text) {
+    painted.delete(key);
+    painted.set(key, kept);
+  } else {
+    const offscreen = new OffscreenCanvas(pixelWidth, pixelHeight);
+    const ctx = offscreen.getContext('2d');
+    if (!ctx) return false;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintExpression(ctx, prepared, width, height);
+    const pixels = typeof offscreen.transferToImageBitmap === 'function' ? offscreen.transferToImageBitmap() : offscreen;
+    kept = { pack: prepared.pack, picture: prepared.picture, text: prepared.text, pixels, bytes: pixelWidth * pixelHeight * 4 };
+    keepPainted(key, kept);
+  }
+  // Setting the size clears the canvas and its transform.
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  const view = canvas.getContext('2d');
+  if (!view) return false;
+  view.drawImage(kept.pixels, 0, 0);
+  return true;
+}

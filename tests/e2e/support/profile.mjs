@@ -237,6 +237,8 @@ async function prepareProfile(browser, url) {
       const store = await globalThis.__zintarDebug.preferences();
       await store.set('all-AgreedPrivacyPolicy', true);
       await store.set('showCaseDialog', false);
+      // The calendar's catch-up tips would cover whatever a test taps on page 0.
+      await store.set('seen_v1_2_showcase', true);
     });
     const rows = await countRows(app);
     await app.close();

@@ -1,0 +1,141 @@
+/**
+ * The moods of a month's days painted on one canvas under the day cells: expressions, dots or
+ * rings, each centred in its cell by the same painters the single views use. One canvas a month
+ * instead of one a day keeps a month switch cheap; the selected day is left out and drawn by its
+ * own cell, which animates its selection.
+ */
+import { memo, useLayoutEffect, useRef } from 'react';
+import { AppDataProviderKey } from '../../app/state/root_keys';
+import type { RootStates } from '../../app/state/root_state';
+import { isFontReady } from '../../app/ui/fonts';
+import { logger } from '../../platform/logger';
+import type { ExpressionPack } from '../emotion/expression_packs';
+import {
+  browserExpressionAssets,
+  neededFont,
+  paintExpression,
+  prepareExpression,
+  prepareExpressionNow,
+  type ExpressionRenderOptions,
+  type PreparedExpression,
+} from '../emotion/expression_renderer';
+import { findMappedExpressionFile } from '../emotion/expression_view';
+import { paintMoodDot } from '../emotion/mood_dot';
+import { paintMoodRing } from '../emotion/mood_ring';
+import { scoreColors } from '../emotion/score_colors';
+import type { CellStyle } from './calendar_cells';
+
+export interface LayerCell {
+  readonly key: string;
+  /** 0 (Monday) to 6. */
+  readonly column: number;
+  /** 0 to 5. */
+  readonly row: number;
+  readonly style: CellStyle;
+  readonly score: number;
+  readonly counts: ReadonlyMap<number, number>;
+  readonly emotionId: string | null;
+}
+
+export interface MonthCellLayerProps {
+  readonly cells: readonly LayerCell[];
+  /** CSS pixels. */
+  readonly width: number;
+  readonly rowHeight: number;
+  readonly dark: boolean;
+  readonly pack: ExpressionPack;
+  /** The side of an expression, and of a dot or ring, in CSS pixels. */
+  readonly expressionSide: number;
+  readonly markSide: number;
+  readonly states: RootStates;
+}
+
+/** The canvas at the device's pixel ratio, resized only when its size changed, cleared. */
+function preparedContext(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const ratio = window.devicePixelRatio || 1;
+  const pixelWidth = Math.max(1, Math.round(width * ratio));
+  const pixelHeight = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
+}
+
+export const MonthCellLayer = memo(function MonthCellLayer({ cells, width, rowHeight, dark, pack, expressionSide, markSide, states }: MonthCellLayerProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const height = rowHeight * 6;
+
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return undefined;
+    let cancelled = false;
+    const columnWidth = width / 7;
+    const prepared = new Map<string, PreparedExpression>();
+    const waiting: Promise<void>[] = [];
+
+    if (cells.some((cell) => cell.style === 'expression')) {
+      const assets = browserExpressionAssets();
+      const data = states.lookup(AppDataProviderKey);
+      for (const cell of cells) {
+        if (cell.style !== 'expression') continue;
+        let mappedFile: string | null = null;
+        try {
+          mappedFile = findMappedExpressionFile(data, cell.emotionId, pack.id);
+        } catch (error) {
+          logger.debug(`Error fetching custom expression mapping: ${error}`);
+        }
+        const options: ExpressionRenderOptions = { saturation: 0.9, opacity: 0.9, emotionId: cell.emotionId, mappedFile };
+        const now = prepareExpressionNow(pack, cell.score, options, assets);
+        const font = now && neededFont(now);
+        if (now && (!font || isFontReady(font, now.text))) prepared.set(cell.key, now);
+        else
+          waiting.push(
+            prepareExpression(pack, cell.score, options, assets).then(
+              (ready) => void prepared.set(cell.key, ready),
+              (error: unknown) => logger.error('表情绘制失败', error),
+            ),
+          );
+      }
+    }
+
+    const paint = () => {
+      const ctx = preparedContext(canvas, width, height);
+      if (!ctx) return;
+      for (const cell of cells) {
+        const side = cell.style === 'expression' ? expressionSide : markSide;
+        ctx.save();
+        ctx.translate((cell.column + 0.5) * columnWidth - side / 2, (cell.row + 0.5) * rowHeight - side / 2);
+        if (cell.style === 'dot') {
+          paintMoodDot(ctx, { color: scoreColors[cell.score]!, isDark: dark, selected: false, size: side }, side, side);
+        } else if (cell.style === 'ring') {
+          paintMoodRing(ctx, { distribution: cell.counts, isDark: dark, fixedSize: null }, side, side);
+        } else {
+          const expression = prepared.get(cell.key);
+          if (expression) paintExpression(ctx, expression, side, side);
+        }
+        ctx.restore();
+      }
+    };
+    paint();
+    if (waiting.length > 0) {
+      void Promise.all(waiting).then(() => {
+        if (!cancelled) paint();
+      });
+    }
+    return () => {
+      cancelled = true;
+    };
+  }, [cells, width, height, rowHeight, dark, pack, expressionSide, markSide, states]);
+
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden="true"
+      data-month-layer={cells.length}
+      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
+    />
+  );
+});

@@ -11,6 +11,7 @@ import { touchDrag } from './support/gestures.mjs';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 import { animationsDone, nextFrames, tourStepSettled, waitForStoredPreference } from './support/waits.mjs';
+import { countAudioPlays } from './support/audio.mjs';
 
 const app = useAppServer();
 const PAGE = '[data-home-content="mood-calendar"]';
@@ -35,15 +36,6 @@ const SEED = [
   { id: 'two-b', day: 6, hour: 18, score: 9, emotion: true },
 ];
 
-function countAudioPlays() {
-  const counter = { plays: 0 };
-  Object.defineProperty(globalThis, '__audio', { value: counter });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    counter.plays++;
-    return play.call(this);
-  };
-}
 const plays = (page) => page.evaluate(() => globalThis.__audio.plays);
 
 /** The app past its first run with last month seeded; the "v1_2" tips marked seen unless `tips`. */
@@ -273,6 +265,15 @@ describe('the mood calendar', () => {
       await touchDrag(cdp, { x, y: pager.y + 60 }, { x, y: pager.y + pager.height - 20 }, { steps: 16, betweenMoves: () => nextFrames(page, 1) });
       await shownMonth(page, PY, PM);
       await page.waitForFunction(([sel, k]) => document.querySelector(sel)?.dataset.focusedMonth === k, [PAGE, key(PY, PM, 1)]);
+      // The month is reported once the scroll has come to rest, which may be after the pager shows it.
+      await page.waitForFunction(
+        ([y, m]) => {
+          const debug = globalThis.__zintarDebug;
+          const date = debug.states().lookup(debug.rootKeys.AppDataProviderKey).selectedDate;
+          return date.getFullYear() === y && date.getMonth() + 1 === m && date.getDate() === 1;
+        },
+        [PY, PM],
+      );
       assert.deepEqual(await selectedDate(page), [PY, PM, 1, 0], 'the selected date on the 1st');
       await page.waitForFunction((n) => globalThis.__audio.plays === n, before + 1);
       assert.equal(await page.locator(PAGE).getAttribute('data-selected-day'), selectedDay, 'the selected day stays');

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 import { animationsDone, nextFrames } from './support/waits.mjs';
+import { countAudioPlays } from './support/audio.mjs';
 
 const STATE_TIMEOUT = 25_000;
 /** The design width of one number cell; the test window is the design window. */
@@ -19,17 +20,6 @@ const dateBar = (page) => page.locator('[data-key="date_bar"]');
 const wheels = (page) => page.locator('[data-key="time_wheels"]');
 const strip = (page, name) => page.locator(`[data-strip="${name}"]`);
 const action = (page, name) => page.locator(`[data-action="${name}"]`);
-
-/** Counts the media elements' plays, before the app's code runs. */
-function countAudioPlays() {
-  const counter = { plays: 0 };
-  Object.defineProperty(globalThis, '__audio', { value: counter });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    counter.plays++;
-    return play.call(this);
-  };
-}
 
 async function openApp(context, { init } = {}) {
   const page = await openAppPastFirstRun(context, app.url, { init, timeout: STATE_TIMEOUT });

@@ -9,6 +9,7 @@ import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 import { animationsDone, nextFrames, waitUntil } from './support/waits.mjs';
+import { countAudioPlays } from './support/audio.mjs';
 
 const app = useAppServer();
 const SHEET = '[data-sheet="year-overview-sheet"]';
@@ -17,17 +18,6 @@ const VIEW = `${SHEET} [data-year-overview]`;
 const [THIS_YEAR, THIS_MONTH] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
 const range = (from, to) => Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from <= to ? from + i : from - i));
 const chip = (label) => `${VIEW} [data-toggle-chip="${label}"]`;
-
-/** Counts the media elements' plays, before the app's code runs. */
-function countAudioPlays() {
-  const counter = { plays: 0 };
-  Object.defineProperty(globalThis, '__audio', { value: counter });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    counter.plays++;
-    return play.call(this);
-  };
-}
 
 const openApp = (context, options) => openAppPastFirstRun(context, app.url, options);
 

@@ -149,6 +149,26 @@ export interface TitledSheetPanelProps {
   children: ReactNode;
 }
 
+/** The grey bar at the top of a sheet; `top` and `bottom` are its margins in design units. */
+export function SheetDragHandle({ top = 12, bottom = top }: { top?: number; bottom?: number }) {
+  const scale = useScreenScale();
+  const dark = useTheme().brightness === 'dark';
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        alignSelf: 'center',
+        flex: 'none',
+        width: scale.width(36),
+        height: scale.height(4),
+        borderRadius: scale.radius(2),
+        margin: `${scale.height(top)}px 0 ${scale.height(bottom)}px`,
+        background: argbToCss(dark ? grey[700] : grey[300]),
+      }}
+    />
+  );
+}
+
 /**
  * A sheet 96 % of the screen high: a drag handle, a row of the icon in its box, the title and a
  * close button, then the content filling the rest.
@@ -172,18 +192,7 @@ export function TitledSheetPanel({ name, title, icon, closer, children }: Titled
   };
   return (
     <BottomSheet name={name} label={title} style={style} closer={sheetCloser}>
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          flex: 'none',
-          width: scale.width(36),
-          height: scale.height(4),
-          borderRadius: 2,
-          margin: `${scale.height(12)}px 0`,
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle />
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none', padding: `0 ${scale.width(24)}px ${scale.height(16)}px` }}>
         <span aria-hidden="true" style={{ display: 'grid', padding: 8, borderRadius: 8, background: argbToCss(withOpacity(primary, 0.1)) }}>
           <Icon icon={icon} size={iconSize} color={argbToCss(withOpacity(primary, 0.8))} />

@@ -5,7 +5,7 @@
  * Escape and a tap on the barrier close it like any popup; a drag down closes it too.
  */
 import { useCallback, type ComponentType, type CSSProperties, type ReactNode } from 'react';
-import { BottomSheet, bottomSheetRoute, useSheetCloser } from '../ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, useSheetCloser } from '../ui/bottom_sheet';
 import { navigatorKey, useNavigator, type NavigatorState, type PageRoute } from '../ui/navigator';
 import { developerNickname, isDeveloperNickname } from '../state/developer_nickname';
 import { UserProviderKey } from '../state/root_keys';
@@ -144,18 +144,7 @@ export function NavigationMenu({ scale, onOpen }: { scale: ScreenScale; onOpen: 
   const title = theme.textTheme.titleMedium;
   return (
     <div data-navigation-menu="" style={{ overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          flexShrink: 0,
-          width: scale.width(36),
-          height: scale.height(4),
-          margin: `${scale.height(12)}px 0`,
-          borderRadius: scale.radius(2),
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle />
       <h2
         style={{
           margin: 0,

@@ -16,7 +16,7 @@ import {
 import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useObservable } from '../../app/state/root_state';
-import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART, useSheetCloser } from '../../app/ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, SHEET_SCROLL_PART, useSheetCloser } from '../../app/ui/bottom_sheet';
 import { useDevicePixelRatio, useMeasuredSize } from '../../app/ui/element_size';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
 import type { NavigatorState, PageRoute } from '../../app/ui/navigator';
@@ -354,17 +354,7 @@ export function ImageManagerSheet({ images, editable, onAddImages, onImagesChang
         borderTopRightRadius: scale.radius(24),
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          marginTop: scale.height(8),
-          width: scale.width(36),
-          height: scale.height(4),
-          borderRadius: 2,
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle top={8} bottom={0} />
       <div style={{ display: 'flex', alignItems: 'center', padding: `${scale.height(8)}px ${scale.width(16)}px` }}>
         {editable && (
           <button type="button" data-action="sheet-add-images" title="添加图片" aria-label="添加图片" onClick={add} style={iconButton}>

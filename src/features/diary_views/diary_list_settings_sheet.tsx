@@ -5,7 +5,7 @@
 import type { AppConfig } from '../../app/state/app_config';
 import { AppConfigKey } from '../../app/state/root_keys';
 import { useObservable, useRootState } from '../../app/state/root_state';
-import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART } from '../../app/ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, SHEET_SCROLL_PART } from '../../app/ui/bottom_sheet';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
 import { navigatorKey, type NavigatorState } from '../../app/ui/navigator';
 import { adaptiveValue, useScreenScale } from '../../app/ui/scaling';
@@ -50,18 +50,7 @@ function DiaryListSettingsSheet({ state }: { state: DiaryListPageState }) {
         boxShadow: '0 -5px 20px rgba(0, 0, 0, 0.08)',
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          flex: 'none',
-          width: scale.width(36),
-          height: scale.height(4),
-          borderRadius: 2,
-          margin: `${scale.height(12)}px 0`,
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: scale.width(10), padding: `0 ${scale.width(20)}px ${scale.height(8)}px`, flex: 'none' }}>
         <Icon icon={AppIcons.listDisplaySettings} size={scale.width(22)} color={argbToCss(withOpacity(theme.colorScheme.primary, 0.8))} />
         <h2 style={{ margin: 0, fontSize: adaptiveValue(12, 16, 'font', scale), fontWeight: 600, color: argbToCss(theme.colorScheme.onSurface) }}>显示设置</h2>

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservable } from '../../app/state/root_state';
-import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART } from '../../app/ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, SHEET_SCROLL_PART } from '../../app/ui/bottom_sheet';
 import { AppIcons, Icon } from '../../app/ui/icons';
 import { navigatorKey, type NavigatorState } from '../../app/ui/navigator';
 import { adaptiveValue, isWideScreen, useScreenScale } from '../../app/ui/scaling';
@@ -213,18 +213,7 @@ function ScoreFilterSheet({ state }: { state: DiaryListPageState }) {
         boxShadow: '0 -5px 20px rgba(0, 0, 0, 0.08)',
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          flex: 'none',
-          width: scale.width(36),
-          height: scale.height(4),
-          borderRadius: 2,
-          margin: `${scale.height(12)}px 0`,
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle />
       <div {...{ [SHEET_SCROLL_PART]: '' }} style={{ overflowY: 'auto', paddingBottom: `calc(${scale.height(24)}px + env(safe-area-inset-bottom, 0px))` }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: scale.width(10), padding: `0 ${scale.width(20)}px ${scale.height(8)}px` }}>
           <Icon icon={AppIcons.listFilter} size={scale.width(22)} color={argbToCss(withOpacity(primary, 0.8))} />

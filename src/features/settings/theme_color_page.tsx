@@ -14,7 +14,7 @@ import type { AppConfig } from '../../app/state/app_config';
 import { PreferenceKeys } from '../../app/state/preferences';
 import { AppConfigKey } from '../../app/state/root_keys';
 import { useObservable, useRootState } from '../../app/state/root_state';
-import { BottomSheet, bottomSheetRoute, useSheetCloser } from '../../app/ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, useSheetCloser } from '../../app/ui/bottom_sheet';
 import { useMeasuredSize } from '../../app/ui/element_size';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
 import { navigatorKey, type NavigatorState } from '../../app/ui/navigator';
@@ -594,17 +594,7 @@ function ThemeModeSheet() {
         boxShadow: '0 -5px 20px rgba(0, 0, 0, 0.05)',
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: scale.width(36),
-          height: scale.height(4),
-          margin: `${scale.height(10)}px 0 ${scale.height(14)}px`,
-          borderRadius: scale.radius(2),
-          background: argbToCss(dark ? grey[700] : grey[300]),
-        }}
-      />
+      <SheetDragHandle top={10} bottom={14} />
       <h2
         style={{
           margin: `0 0 ${scale.height(18)}px`,

@@ -6,7 +6,7 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useObservable } from '../../app/state/root_state';
-import { BottomSheet, bottomSheetRoute, SHEET_SCROLL_PART, useSheetCloser } from '../../app/ui/bottom_sheet';
+import { BottomSheet, bottomSheetRoute, SheetDragHandle, SHEET_SCROLL_PART, useSheetCloser } from '../../app/ui/bottom_sheet';
 import { showMultiButtonDialog } from '../../app/ui/dialogs/standard_dialogs';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../app/ui/navigator';
@@ -302,22 +302,6 @@ export function ShareCardPage({ report, diaries }: ShareCardPageProps) {
 // ---------------------------------------------------------------------------------------------
 // The privacy sheet
 
-function dragHandle(scale: ScreenScale, dark: boolean): ReactNode {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        alignSelf: 'center',
-        flex: 'none',
-        width: scale.width(36),
-        height: scale.height(4),
-        margin: `${scale.height(10)}px 0`,
-        borderRadius: scale.radius(2),
-        background: argbToCss(dark ? grey[700] : grey[300]),
-      }}
-    />
-  );
-}
 
 /** One row of the privacy sheet: a tap on the row flips the flag, the switch sets its own value. */
 export function buildPrivacySwitch(
@@ -381,7 +365,7 @@ function PrivacySheet({ state }: { state: ShareCardPageState }) {
   return (
     <BottomSheet name="share-privacy" label="隐私设置" style={{ background: 'transparent' }}>
       <div style={panel}>
-        {dragHandle(scale, dark)}
+        <SheetDragHandle top={10} />
         <div style={{ display: 'flex', alignItems: 'center', gap: scale.width(8), padding: `${scale.height(4)}px ${scale.width(20)}px ${scale.height(8)}px` }}>
           <Icon icon={AppIcons.privacy} size={scale.font(22)} color={argbToCss(theme.colorScheme.primary)} />
           <h2 style={{ margin: 0, ...textStyleCss(theme.textTheme.titleMedium), fontWeight: 600 }}>隐私设置</h2>

@@ -14,9 +14,9 @@
  *   word, no match): the filtering itself (`filteredDiaries`), and the work from the keystroke to
  *   its frame painted, beside `filter` + `includes` over texts lowered beforehand.
  *
- * The plain lists are the list's own cards as drawn: each row's markup cloned and its canvases
- * (expressions, thumbnails) painted from a copy of their pixels, without React or the
- * virtualizer. Method: a Chromium trace (support/frame_trace.mjs) for frames;
+ * The plain lists are the list's own cards as drawn, rebuilt without React or the virtualizer
+ * as hand-written DOM code would build them: the same elements, attributes, inline styles and
+ * texts, and the canvases (expressions, thumbnails) painted from a copy of their pixels. Method: a Chromium trace (support/frame_trace.mjs) for frames;
  * `performance.now()` in the page for the filtering. Targets: open ≤ 16.7 ms and ≤ 1.5× the
  * plain list; scroll 95th percentile ≤ 8 ms, none over 16.7 ms, heap ≤ 40 MB; filtering ≤ 4 ms,
  * its frame ≤ 16.7 ms.
@@ -131,8 +131,9 @@ function restoreDiary({ wholeApp, name }) {
 
 /**
  * Copies of the list's first `count` cards as they are drawn, for the plain list: each row's
- * markup (taken out of the virtual positioning) and the pixels of its canvases (expressions,
- * thumbnails), read by scrolling the list down half a screen at a time.
+ * elements, attributes, inline styles and texts (taken out of the virtual positioning) and the
+ * pixels of its canvases (expressions, thumbnails), read by scrolling the list down half a screen
+ * at a time.
  */
 async function captureCards({ count }) {
   const list = document.querySelector('[data-home-content="diary-list"] [data-diary-list]');
@@ -148,11 +149,26 @@ async function captureCards({ count }) {
     for (const row of list.querySelectorAll('[data-list-row]')) {
       const index = Number(row.dataset.listRow);
       if (index >= count || cards.has(index)) continue;
-      const node = row.cloneNode(true);
-      for (const name of ['data-index', 'data-list-row', 'data-showcase']) node.removeAttribute(name);
-      Object.assign(node.style, { position: 'relative', top: '', left: '', transform: '' });
+      // Elements as tag, attributes and the declarations of their style attribute; texts as strings.
+      const describe = (node) => {
+        if (node.nodeType === Node.TEXT_NODE) return node.data;
+        const declarations = (node.getAttribute('style') ?? '')
+          .split(';')
+          .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()])
+          .filter(([property]) => property !== '');
+        return {
+          tag: node.localName,
+          ns: node.namespaceURI,
+          attributes: [...node.attributes].filter((a) => a.name !== 'style').map((a) => [a.name, a.value]),
+          style: declarations,
+          children: [...node.childNodes].filter((c) => c.nodeType === Node.ELEMENT_NODE || c.nodeType === Node.TEXT_NODE).map(describe),
+        };
+      };
+      const card = describe(row);
+      card.attributes = card.attributes.filter(([name]) => !['data-index', 'data-list-row'].includes(name));
+      card.style = card.style.filter(([property]) => !['position', 'top', 'left', 'transform'].includes(property));
       const bitmaps = await Promise.all([...row.querySelectorAll('canvas')].map((c) => (c.width > 0 && c.height > 0 ? createImageBitmap(c) : null)));
-      cards.set(index, { node, bitmaps });
+      cards.set(index, { card, bitmaps });
     }
     list.scrollTop += list.clientHeight / 2;
   }
@@ -167,22 +183,35 @@ function renderedRows() {
   return document.querySelectorAll('[data-home-content="diary-list"] [data-list-row]').length;
 }
 
-/** The captured first cards as plain DOM, built in one go over the page: markup cloned, canvases painted from their pixels. */
+/**
+ * The captured first cards as plain DOM, built in one go over the page as hand-written code
+ * would: `createElement`, attributes, one style property at a time, texts; canvases painted from
+ * their pixels with a 2D context.
+ */
 function plainList({ count, name }) {
+  const build = (d, canvases) => {
+    if (typeof d === 'string') return document.createTextNode(d);
+    const element = d.ns === 'http://www.w3.org/1999/xhtml' ? document.createElement(d.tag) : document.createElementNS(d.ns, d.tag);
+    for (const [attribute, value] of d.attributes) element.setAttribute(attribute, value);
+    for (const [property, value] of d.style) element.style.setProperty(property, value);
+    for (const child of d.children) element.append(build(child, canvases));
+    if (d.tag === 'canvas') canvases.push(element);
+    return element;
+  };
   const host = document.createElement('div');
   host.setAttribute('data-bench-plain', '');
   Object.assign(host.style, { position: 'fixed', inset: '0', overflowY: 'auto', background: '#fff', zIndex: '50' });
   performance.mark(name);
-  for (const card of globalThis.__benchCards.slice(0, count)) {
-    const node = card.node.cloneNode(true);
-    node.querySelectorAll('canvas').forEach((canvas, i) => {
-      const bitmap = card.bitmaps[i];
+  for (const { card, bitmaps } of globalThis.__benchCards.slice(0, count)) {
+    const canvases = [];
+    host.append(build(card, canvases));
+    canvases.forEach((canvas, i) => {
+      const bitmap = bitmaps[i];
       if (!bitmap) return;
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
       canvas.getContext('2d').drawImage(bitmap, 0, 0);
     });
-    host.append(node);
   }
   document.body.append(host);
 }
@@ -395,7 +424,7 @@ export default {
               `search "${s.query}": filtering ${s.app.toFixed(2)} ms (target ≤ 4: ${verdict(s.app, 4)}; first round ${s.first.toFixed(2)} ms), key to its frame painted ${s.frame?.toFixed(1)} ms ` +
               `(target ≤ ${BUDGET_MS}: ${verdict(s.frame, BUDGET_MS)}), frames after max ${s.after.max?.toFixed(1)} ms, ${s.found} entries left`,
           ),
-          `texts: ${data.shortest} to ${data.longest} characters, median ${data.median}; plain lists cloned from ${captured.cards} cards as drawn (${captured.canvases} canvases)` +
+          `texts: ${data.shortest} to ${data.longest} characters, median ${data.median}; plain lists rebuilt from ${captured.cards} cards as drawn (${captured.canvases} canvases)` +
             (data.missing > 0 ? `; ${data.missing} entries with images outside the bench's JPEGs` : ''),
           faults.length > 0 ? `page faults: ${[...new Set(faults)].join(' | ')}` : 'no page errors or console output',
         ],

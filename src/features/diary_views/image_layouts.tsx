@@ -197,7 +197,15 @@ function CentredSpinner({ box, color }: { box: Size | null; color: string }) {
 export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, heroTag, decodeWidth, style }: DiaryImageThumbViewProps) {
   const theme = useTheme();
   const pixelRatio = useDevicePixelRatio();
-  const [measure, box] = useMeasuredSize();
+  const [measure, measured] = useMeasuredSize();
+  // A tile given its size in pixels paints at once; one that fills its parent waits for its measure.
+  const givenWidth = typeof style?.width === 'number' ? style.width : null;
+  const givenHeight = typeof style?.height === 'number' ? style.height : null;
+  const given = useMemo(
+    () => (givenWidth !== null && givenHeight !== null ? { width: givenWidth, height: givenHeight } : null),
+    [givenWidth, givenHeight],
+  );
+  const box = given ?? measured;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paintedKey = useRef<string | null>(null);
   const { cloudUrl, localPath } = image;
@@ -254,7 +262,7 @@ export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, h
   const resizeWidth = result?.sourceKey === sourceKey ? result.resizeWidth : null;
   return (
     <div
-      ref={measure}
+      ref={given ? undefined : measure}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       aria-label={onTap ? '查看图片' : undefined}

@@ -46,6 +46,12 @@ export interface ExpressionViewOptions {
   emotionId?: string | null;
   /** Where the user's expression mappings are looked up; needed with `emotionId`. */
   context?: RootStates | null;
+  /**
+   * Show the drawing through a bitmap renderer instead of a 2D context: cheaper to mount than a
+   * new 2D canvas, for lists that mount many. Its pixels are read by drawing the canvas (its 2D
+   * context is null). False by default.
+   */
+  bitmapView?: boolean;
 }
 
 /** The user's file for an emotion in a pack, or null (also when either id is empty). */
@@ -89,6 +95,7 @@ export function buildExpressionView(
       opacity={options.opacity ?? 1}
       emotionId={options.emotionId ?? null}
       mappedFile={mappedFile}
+      bitmapView={options.bitmapView ?? false}
     />
   );
 }
@@ -102,12 +109,14 @@ interface ExpressionCanvasProps {
   opacity: number;
   emotionId: string | null;
   mappedFile: string | null;
+  bitmapView?: boolean;
   assets?: ExpressionAssets;
 }
 
 /** A canvas at the device's pixel ratio that paints the expression as soon as its assets are there. */
 export const ExpressionCanvas = memo(function ExpressionCanvas(props: ExpressionCanvasProps) {
   const { pack, score, width, height, saturation, opacity, emotionId, mappedFile } = props;
+  const bitmapView = props.bitmapView ?? false;
   const ref = useRef<HTMLCanvasElement>(null);
   const assets = props.assets ?? browserExpressionAssets();
 
@@ -118,7 +127,7 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     const look = paintedKey(pack, score, saturation, opacity, emotionId, mappedFile);
     const draw = (prepared: PreparedExpression) => {
       if (cancelled) return;
-      if (paintViewCanvas(canvas, prepared, width, height, look)) canvas.dataset.painted = 'true';
+      if (paintViewCanvas(canvas, prepared, width, height, look, bitmapView)) canvas.dataset.painted = 'true';
     };
     const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
     const now = prepareExpressionNow(pack, score, options, assets);
@@ -132,7 +141,7 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     return () => {
       cancelled = true;
     };
-  }, [pack, score, width, height, saturation, opacity, emotionId, mappedFile, assets]);
+  }, [pack, score, width, height, saturation, opacity, emotionId, mappedFile, bitmapView, assets]);
 
   return (
     <canvas
@@ -190,16 +199,41 @@ function forgetPainted(key: string, entry: PaintedExpression): void {
   if ('close' in entry.pixels) entry.pixels.close();
 }
 
+/** `prepared` painted off screen at `ratio` device pixels per logical one; null without a 2D context. */
+function paintOffscreen(prepared: PreparedExpression, width: number, height: number, ratio: number): OffscreenCanvas | null {
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(width * ratio)), Math.max(1, Math.round(height * ratio)));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintExpression(ctx, prepared, width, height);
+  return canvas;
+}
+
+/** The canvas kept pixels are copied on for a bitmap view: each copy is handed over whole. */
+let stamp: OffscreenCanvas | null = null;
+
+function bitmapOf(pixels: ImageBitmap | OffscreenCanvas, width: number, height: number): ImageBitmap | null {
+  stamp ??= new OffscreenCanvas(width, height);
+  if (stamp.width !== width) stamp.width = width;
+  if (stamp.height !== height) stamp.height = height;
+  const ctx = stamp.getContext('2d');
+  if (!ctx) return null;
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(pixels, 0, 0);
+  return stamp.transferToImageBitmap();
+}
+
 /**
  * Paints `prepared` on the view canvas at the device's pixel ratio: from the kept pixels of the
- * same drawing when there are some, else painted off screen once, kept, and copied. Without an
- * OffscreenCanvas, or for a text whose face is not ready yet, it paints on the canvas directly.
- * False without a 2D context.
+ * same drawing when there are some, else painted off screen once, kept, and copied; a bitmap
+ * view gets a copy of its own through its bitmap renderer. Without an OffscreenCanvas it paints
+ * on the canvas directly; a text whose face is not ready yet is painted but not kept. False
+ * without a context.
  */
-function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression, width: number, height: number, look: string): boolean {
+function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression, width: number, height: number, look: string, bitmapView: boolean): boolean {
   const font = neededFont(prepared);
-  // A text drawn before its face is ready is painted but not kept.
-  if (typeof OffscreenCanvas === 'undefined' || (font !== null && !isFontReady(font, prepared.text))) {
+  const keep = font === null || isFontReady(font, prepared.text);
+  if (typeof OffscreenCanvas === 'undefined' || (!keep && !bitmapView)) {
     const ctx = prepareViewCanvas(canvas, width, height);
     if (!ctx) return false;
     paintExpression(ctx, prepared, width, height);
@@ -208,26 +242,34 @@ function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression
   const ratio = window.devicePixelRatio || 1;
   const pixelWidth = Math.max(1, Math.round(width * ratio));
   const pixelHeight = Math.max(1, Math.round(height * ratio));
+  let pixels: ImageBitmap | OffscreenCanvas;
   const key = `${look}\u0000${width}x${height}@${ratio}`;
-  let kept = painted.get(key);
+  const kept = keep ? painted.get(key) : undefined;
   if (kept && kept.pack === prepared.pack && kept.picture === prepared.picture && kept.text === prepared.text) {
     painted.delete(key);
     painted.set(key, kept);
+    pixels = kept.pixels;
   } else {
-    const offscreen = new OffscreenCanvas(pixelWidth, pixelHeight);
-    const ctx = offscreen.getContext('2d');
-    if (!ctx) return false;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintExpression(ctx, prepared, width, height);
-    const pixels = typeof offscreen.transferToImageBitmap === 'function' ? offscreen.transferToImageBitmap() : offscreen;
-    kept = { pack: prepared.pack, picture: prepared.picture, text: prepared.text, pixels, bytes: pixelWidth * pixelHeight * 4 };
-    keepPainted(key, kept);
+    const offscreen = paintOffscreen(prepared, width, height, ratio);
+    if (!offscreen) return false;
+    pixels = typeof offscreen.transferToImageBitmap === 'function' ? offscreen.transferToImageBitmap() : offscreen;
+    if (keep) keepPainted(key, { pack: prepared.pack, picture: prepared.picture, text: prepared.text, pixels, bytes: pixelWidth * pixelHeight * 4 });
   }
   // Setting the size clears the canvas and its transform.
   canvas.width = pixelWidth;
   canvas.height = pixelHeight;
+  if (bitmapView) {
+    const renderer = canvas.getContext('bitmaprenderer');
+    const bitmap = renderer && bitmapOf(pixels, pixelWidth, pixelHeight);
+    if (bitmap) {
+      renderer.transferFromImageBitmap(bitmap);
+      if (!keep && 'close' in pixels) pixels.close();
+      return true;
+    }
+  }
   const view = canvas.getContext('2d');
   if (!view) return false;
-  view.drawImage(kept.pixels, 0, 0);
+  view.drawImage(pixels, 0, 0);
+  if (!keep && 'close' in pixels) pixels.close();
   return true;
 }

@@ -11,7 +11,7 @@
  * - idle frames of each page, as the baseline: nothing changes, and a no-op animation-frame
  *   callback (running in every measured window alike) keeps frames coming.
  *
- * Method: a Chromium trace (devtools.timeline with its frame events); each frame is one
+ * Method: a Chromium trace (support/frame_trace.mjs: devtools.timeline with its frame events); each frame is one
  * `AnimationFrame` span of the renderer's main thread, and its work is the RunTask time inside
  * it: the tap's handlers, React's renders in the animation frame callbacks, style, layout and
  * paint. A change's frames are those starting in the 260 ms after its tap (the blend and the frame
@@ -19,6 +19,7 @@
  * page. Each kind of change is made twice to warm up, then traced. Target: 8 ms a frame (the
  * median and the 95th percentile).
  */
+import { framesAfterMarks, framesBetween, mark, tap, traced } from './support/frame_trace.mjs';
 import { median, openSeededApp, percentile, settle, sleep, TIMEOUT } from './support/seeded_app.mjs';
 
 const TARGET_MS = 8;
@@ -29,7 +30,6 @@ const CHANGE_WINDOW_MS = 260;
 /** Between two changes: the blend is over and the page has settled. */
 const CHANGE_GAP_MS = 450;
 const IDLE_MS = 1500;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'toplevel'];
 
 const THEME_PAGE = '[data-settings-page="theme-color"] [data-theme-color-page]';
 const DISPLAY_PAGE = '[data-settings-page="display-settings"]';
@@ -40,138 +40,13 @@ const SWATCHES = [0xff2196f3, 0xfff44336, 0xff4caf50, 0xffffc107, 0xff9c27b0, 0x
 // ---------------------------------------------------------------------------------------------
 // In the page (serialised by page.evaluate: no references outside each function)
 
-/** A no-op animation-frame callback, so that idle windows produce frames as the others do. */
-function startFramePump() {
-  globalThis.__benchPump = true;
-  const tick = () => {
-    if (globalThis.__benchPump) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-function stopFramePump() {
-  globalThis.__benchPump = false;
-}
-
-function mark(name) {
-  performance.mark(name);
-}
-
 function flipContrastBySetter() {
   const config = globalThis.__zintarDebug.config();
   config.setEnhancedTextContrast(!config.enhancedTextContrast);
 }
 
 // ---------------------------------------------------------------------------------------------
-// The trace
-
-/** The page's main thread (the one holding the bench's marks): its events, top-level tasks and marks. */
-function readTrace(buffer) {
-  const parsed = JSON.parse(buffer.toString('utf8'));
-  const events = parsed.traceEvents ?? parsed;
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const marks = events.filter((e) => typeof e.name === 'string' && e.name.startsWith('bench:') && e.ph !== 'M');
-  const thread = marks.map((e) => `${e.pid}:${e.tid}`).find((key) => names.get(key) === 'CrRendererMain');
-  if (!thread) throw new Error('the trace holds no bench marks on a renderer main thread');
-  const on = events.filter((e) => `${e.pid}:${e.tid}` === thread);
-  const tasks = [];
-  for (const e of on
-    .filter((x) => x.ph === 'X' && (x.name === 'ThreadControllerImpl::RunTask' || x.name === 'RunTask'))
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
-    const last = tasks.at(-1);
-    if (!last || e.ts >= last.ts + last.dur) tasks.push(e);
-  }
-  const frames = [];
-  const opened = new Map();
-  for (const e of on.filter((x) => x.name === 'AnimationFrame' && (x.ph === 'b' || x.ph === 'e')).sort((a, b) => a.ts - b.ts)) {
-    const id = e.id2?.local ?? e.id;
-    if (e.ph === 'b') opened.set(id, e.ts);
-    else if (opened.has(id)) {
-      frames.push([opened.get(id), e.ts]);
-      opened.delete(id);
-    }
-  }
-  return { on, tasks, marks, frames };
-}
-
-const overlap = (e, start, end) => Math.max(0, Math.min(end, e.ts + (e.dur ?? 0)) - Math.max(start, e.ts));
-
-/** The biggest named events inside a span, for what a long frame did. */
-function whatRan(trace, start, end) {
-  const byName = new Map();
-  for (const e of trace.on) {
-    if (e.ph !== 'X' || /RunTask|PerformMicrotaskCheckpoint|ThreadControllerImpl/.test(e.name)) continue;
-    const inside = overlap(e, start, end);
-    if (inside > 0) byName.set(e.name, (byName.get(e.name) ?? 0) + inside);
-  }
-  return [...byName]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 4)
-    .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`)
-    .join(', ');
-}
-
-const TAP_EVENTS = new Set(['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'click']);
-
-/**
- * The frames that start in [start, end): each with its main-thread work (ms), whether it handled
- * the tap's events, and whether a full (mark-compact) garbage collection ran in it.
- */
-function framesIn(trace, start, end) {
-  return trace.frames
-    .filter(([b]) => b >= start && b < end)
-    .map(([b, e]) => {
-      const inside = trace.on.filter((x) => x.ph === 'X' && overlap(x, b, e) > 0);
-      return {
-        work: trace.tasks.reduce((sum, t) => sum + overlap(t, b, e), 0) / 1000,
-        span: (e - b) / 1000,
-        does: whatRan(trace, b, e),
-        tap: inside.some((x) => x.name === 'EventDispatch' && TAP_EVENTS.has(x.args?.data?.type)),
-        majorGc: inside.some((x) => x.name === 'MajorGC' || x.name === 'V8.GC_MARK_COMPACTOR'),
-      };
-    });
-}
-
-/** Every frame that starts within `windowMs` after a mark named `name`. */
-function framesAfterMarks(trace, name, windowMs) {
-  const starts = trace.marks.filter((e) => e.name === name).map((e) => e.ts);
-  return { count: starts.length, frames: starts.flatMap((ts) => framesIn(trace, ts, ts + windowMs * 1000)) };
-}
-
-function framesBetween(trace, from, to) {
-  const start = trace.marks.find((e) => e.name === from)?.ts;
-  const end = trace.marks.find((e) => e.name === to)?.ts;
-  if (start === undefined || end === undefined) throw new Error(`no marks ${from} … ${to} in the trace`);
-  return framesIn(trace, start, end);
-}
-
-async function traced(browser, page, drive) {
-  await page.evaluate(startFramePump);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let buffer;
-  try {
-    await drive();
-  } finally {
-    buffer = await browser.stopTracing();
-    await page.evaluate(stopFramePump);
-  }
-  return readTrace(buffer);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Driving the page
-
-/** A tap (CDP mouse press and release) at the centre of the element, which must be on screen. */
-async function tap(cdp, page, selector) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + box.height / 2);
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
-}
 
 /** Idle frames, then `CHANGES` changes a gap apart, in one trace; `change(i)` makes the i-th. */
 async function measurePage(browser, page, change) {

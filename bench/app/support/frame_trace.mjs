@@ -56,26 +56,41 @@ export function readTrace(buffer) {
 
 const overlap = (e, start, end) => Math.max(0, Math.min(end, e.ts + (e.dur ?? 0)) - Math.max(start, e.ts));
 
-/** The biggest named events inside a span, for what a long frame did. */
+const TAP_EVENTS = new Set(['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'click']);
+
+/**
+ * What ran inside a span: its biggest named events (for what a long frame did), whether it
+ * handled a tap's events and whether a full (mark-compact) garbage collection ran in it.
+ */
 function whatRan(trace, start, end) {
   const byName = new Map();
+  let tap = false;
+  let majorGc = false;
   for (const e of trace.on) {
-    if (e.ph !== 'X' || /RunTask|PerformMicrotaskCheckpoint|ThreadControllerImpl/.test(e.name)) continue;
+    if (e.ph !== 'X') continue;
     const inside = overlap(e, start, end);
-    if (inside > 0) byName.set(e.name, (byName.get(e.name) ?? 0) + inside);
+    if (inside <= 0) continue;
+    if (e.name === 'EventDispatch' && TAP_EVENTS.has(e.args?.data?.type)) tap = true;
+    if (e.name === 'MajorGC' || e.name === 'V8.GC_MARK_COMPACTOR') majorGc = true;
+    if (/RunTask|PerformMicrotaskCheckpoint|ThreadControllerImpl/.test(e.name)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + inside);
   }
-  return [...byName]
+  const does = [...byName]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 4)
     .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`)
     .join(', ');
+  return { does, tap, majorGc };
 }
 
-/** The frames that start in [start, end), each with its main-thread work and span in ms. */
+/**
+ * The frames that start in [start, end): each with its main-thread work and span in ms, what
+ * ran in it, whether it handled a tap's events and whether a full garbage collection ran in it.
+ */
 export function framesIn(trace, start, end) {
   return trace.frames
     .filter(([b]) => b >= start && b < end)
-    .map(([b, e]) => ({ work: trace.tasks.reduce((sum, t) => sum + overlap(t, b, e), 0) / 1000, span: (e - b) / 1000, does: whatRan(trace, b, e) }));
+    .map(([b, e]) => ({ work: trace.tasks.reduce((sum, t) => sum + overlap(t, b, e), 0) / 1000, span: (e - b) / 1000, ...whatRan(trace, b, e) }));
 }
 
 /** Every frame that starts within `windowMs` after a mark named `name`. */

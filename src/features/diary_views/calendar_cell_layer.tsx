@@ -2,7 +2,8 @@
  * The moods of a month's days painted on one canvas under the day cells: expressions, dots or
  * rings, each centred in its cell by the same painters the single views use. One canvas a month
  * instead of one a day keeps a month switch cheap; the selected day is left out and drawn by its
- * own cell, which animates its selection.
+ * own cell, which animates its selection. The canvas is put in by hand, so that one left by a
+ * month no longer held serves the next.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppDataProviderKey } from '../../app/state/root_keys';
@@ -64,13 +65,45 @@ function preparedContext(canvas: HTMLCanvasElement, width: number, height: numbe
   return ctx;
 }
 
+/**
+ * Canvases of months no longer held, kept for the next month built: a month switch then reuses a
+ * canvas of the same size instead of allocating a new one.
+ */
+const spareCanvases: HTMLCanvasElement[] = [];
+const SPARE_CANVASES = 3;
+
+function takeCanvas(): HTMLCanvasElement {
+  const canvas = spareCanvases.pop() ?? document.createElement('canvas');
+  canvas.setAttribute('aria-hidden', 'true');
+  Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+  return canvas;
+}
+
+function giveBackCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (spareCanvases.length < SPARE_CANVASES) spareCanvases.push(canvas);
+}
+
 export const MonthCellLayer = memo(function MonthCellLayer({ cells, width, rowHeight, dark, pack, expressionSide, markSide, states }: MonthCellLayerProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLCanvasElement | null>(null);
   const height = rowHeight * 6;
+
+  // The layer's canvas, a spare one when there is one.
+  useLayoutEffect(() => {
+    const canvas = takeCanvas();
+    host.current?.append(canvas);
+    ref.current = canvas;
+    return () => {
+      ref.current = null;
+      giveBackCanvas(canvas);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return undefined;
+    canvas.dataset.monthLayer = String(cells.length);
     let cancelled = false;
     const columnWidth = width / 7;
     const prepared = new Map<string, PreparedExpression>();
@@ -130,12 +163,5 @@ export const MonthCellLayer = memo(function MonthCellLayer({ cells, width, rowHe
     };
   }, [cells, width, height, rowHeight, dark, pack, expressionSide, markSide, states]);
 
-  return (
-    <canvas
-      ref={ref}
-      aria-hidden="true"
-      data-month-layer={cells.length}
-      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
-    />
-  );
+  return <div ref={host} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }} />;
 });

@@ -5,7 +5,7 @@
  * the "年视图" sheet around it.
  */
 import { startOfMonth, startOfToday } from 'date-fns';
-import { useState, type ReactNode } from 'react';
+import { createElement, memo, useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import type { AppConfig } from '../../app/state/app_config';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
 import { useRootState, useRootStateOnce } from '../../app/state/root_state';
@@ -17,6 +17,7 @@ import { ExpandableCard } from '../../app/ui/shared_views';
 import { playSoundEffect } from '../../app/ui/sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type Argb } from '../../app/ui/theme';
 import { spawnInkRipple } from '../../app/ui/touch_feedback';
+import { useLatest } from '../../app/ui/use_latest';
 import type { AppDataProvider } from '../../data/app_data_provider';
 import { diaryDateKey, type DiaryItem } from '../../data/items';
 import type { PageFrameProvider } from '../../app/state/page_frame_provider';
@@ -32,6 +33,10 @@ export const MONTH_CHANGE_SOUND = 'bubbles_01.wav';
 
 // ---------------------------------------------------------------------------------------------
 // What is shown
+
+/** The month grids of the years open at the start built in the sheet's first frame, and in each frame after it. */
+const FIRST_BUILT_MONTHS = 6;
+const BUILT_MONTHS_PER_FRAME = 6;
 
 /** The years from 2020 to the year of `today`: newest first, or oldest first when `ascending`. */
 export function overviewYears(today: Date, ascending: boolean): number[] {
@@ -66,15 +71,25 @@ export type DayDotLook = {
   emptyDotColor: Argb;
 };
 
+/** The day's score within 0..10 for its dot; null without entries. */
+export function dayDotScore(entries: readonly DiaryItem[] | undefined, scoringAlgorithm: number): number | null {
+  if (!entries || entries.length === 0) return null;
+  return colorableScore(computeDailyScore(entries, scoringAlgorithm));
+}
+
+/** The dot colour of a score (null: no entries), as `dayDotColor` gives it. */
+export function dotColorOfScore(score: number | null, look: DayDotLook): Argb {
+  if (score === null) return look.emptyDotColor;
+  if (look.pureColor) return withOpacity(look.primary, (score * score) / 140 + 0.15);
+  return withOpacity(scoreColors[score]!, 0.6);
+}
+
 /**
  * A day's dot colour: `emptyDotColor` without entries; else the day's score, in pure-colour mode
  * as the primary colour at s × s / 140 + 0.15, otherwise as the score's colour at 60 %.
  */
 export function dayDotColor(entries: readonly DiaryItem[] | undefined, look: DayDotLook): Argb {
-  if (!entries || entries.length === 0) return look.emptyDotColor;
-  const score = colorableScore(computeDailyScore(entries, look.scoringAlgorithm));
-  if (look.pureColor) return withOpacity(look.primary, (score * score) / 140 + 0.15);
-  return withOpacity(scoreColors[score]!, 0.6);
+  return dotColorOfScore(dayDotScore(entries, look.scoringAlgorithm), look);
 }
 
 /**
@@ -95,50 +110,56 @@ export type MonthMiniGridViewProps = {
   year: number;
   /** 1 to 12. */
   month: number;
-  /** Draws day `day` (1-based) of the month. */
+  /** Draws day `day` (1-based) of the month: the element is the day's square cell of the grid. */
   dayBuilder: (day: number) => ReactNode;
 };
+
+/**
+ * The sheet's shared look, as classes: two open years hold some 800 cells, and a class costs far
+ * less than the same inline style on each. The tracks have a zero minimum, so they are sized from
+ * the width alone, without measuring their cells first.
+ */
+const OVERVIEW_CSS = `
+.zy-month { position: relative; overflow: hidden; aspect-ratio: 0.85; min-width: 0; padding: 2px; margin: 0; border: none; border-radius: 10px;
+  background: transparent; color: inherit; font: inherit; text-align: start; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.zy-mini { display: flex; flex-direction: column; }
+.zy-mini-title { font-weight: 500; letter-spacing: 0.5px; line-height: 1.2; }
+.zy-mini-grid { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); margin-top: 4px; }
+.zy-blank { aspect-ratio: 1; }
+.zy-dot { aspect-ratio: 1; margin: 2px; border-radius: 50%; }
+`;
 
 /** The month's number and its days in seven columns, Monday first. */
 export function MonthMiniGridView({ year, month, dayBuilder }: MonthMiniGridViewProps) {
   const theme = useTheme();
   const scale = useScreenScale();
+  // The cells as positional children: a month's cells never move, so they need no keys.
+  const days = monthCells(year, month).map((day) => (day === null ? <span data-blank-day="" className="zy-blank" /> : dayBuilder(day)));
   return (
-    <div data-month-grid={`${year}-${month}`} style={{ display: 'flex', flexDirection: 'column' }}>
-      <span
-        style={{
-          fontSize: adaptiveValue(7, 14, 'font', scale),
-          fontWeight: 500,
-          letterSpacing: 0.5,
-          lineHeight: 1.2,
-          color: argbToCss(theme.greyPalette.mediumGrey),
-        }}
-      >
+    <div data-month-grid={`${year}-${month}`} className="zy-mini">
+      <span className="zy-mini-title" style={{ fontSize: adaptiveValue(7, 14, 'font', scale), color: argbToCss(theme.greyPalette.mediumGrey) }}>
         {month}月
       </span>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginTop: 4 }}>
-        {monthCells(year, month).map((day, index) =>
-          day === null ? (
-            <span key={`blank-${index}`} data-blank-day="" style={{ aspectRatio: '1' }} />
-          ) : (
-            <span key={day} style={{ aspectRatio: '1', display: 'grid' }}>
-              {dayBuilder(day)}
-            </span>
-          ),
-        )}
-      </div>
+      {createElement('div', { className: 'zy-mini-grid' }, ...days)}
     </div>
   );
 }
 
-/** A filled circle with a margin of 2 inside its square cell. */
-function DayDot({ day, color, scored }: { day: number; color: Argb; scored: boolean }) {
+/** The dot colours as classes of the view's scope: `zy-c0` an empty day, `zy-c1` to `zy-c11` scores 0 to 10. */
+function dotColorCss(scope: string, look: DayDotLook): string {
+  const rules = [`.${scope} .zy-c0 { background: ${argbToCss(look.emptyDotColor)}; }`];
+  for (let score = 0; score <= 10; score++) rules.push(`.${scope} .zy-c${score + 1} { background: ${argbToCss(dotColorOfScore(score, look))}; }`);
+  return rules.join('\n');
+}
+
+/** A filled circle with a margin of 2 in its square cell. */
+function dayDot(day: number, score: number | null, look: DayDotLook): ReactNode {
   return (
     <span
       data-day-dot={day}
-      data-dot-color={argbToCss(color)}
-      data-scored={scored ? '' : undefined}
-      style={{ margin: 2, borderRadius: '50%', background: argbToCss(color) }}
+      data-dot-color={argbToCss(dotColorOfScore(score, look))}
+      data-scored={score === null ? undefined : ''}
+      className={`zy-dot zy-c${score === null ? 0 : score + 1}`}
     />
   );
 }
@@ -184,12 +205,15 @@ type YearBodyProps = {
   now: Date;
   ascending: boolean;
   diariesByDay: ReadonlyMap<string, DiaryItem[]>;
+  diariesVersion: unknown;
   look: DayDotLook;
   onSelect: (year: number, month: number) => void;
+  /** How many of its months (in the order shown) hold their grid yet; the others keep their place. */
+  built: number;
 };
 
 /** The year's months in three columns inside a bordered card. */
-function YearBody({ year, now, ascending, diariesByDay, look, onSelect }: YearBodyProps) {
+function YearBody({ year, now, ascending, diariesByDay, diariesVersion, look, onSelect, built }: YearBodyProps) {
   const theme = useTheme();
   const dark = theme.brightness === 'dark';
   const ink = argbToCss(withOpacity(dark ? white : 0xff000000, 0.1));
@@ -200,50 +224,63 @@ function YearBody({ year, now, ascending, diariesByDay, look, onSelect }: YearBo
         borderRadius: 16,
         border: `1px solid ${argbToCss(dark ? grey[800] : grey[200])}`,
         display: 'grid',
-        gridTemplateColumns: 'repeat(3, 1fr)',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
         columnGap: 2,
         rowGap: 0,
         padding: 5,
       }}
     >
-      {overviewMonths(year, now, ascending).map((month) => (
-        <button
+      {overviewMonths(year, now, ascending).map((month, index) => (
+        <OverviewMonth
           key={month}
-          type="button"
-          data-overview-month={`${year}-${month}`}
-          aria-label={`${year}年${month}月`}
-          onPointerDown={(event) => spawnInkRipple(event, ink)}
-          onClick={() => onSelect(year, month)}
-          style={{
-            position: 'relative',
-            overflow: 'hidden',
-            aspectRatio: '0.85',
-            minWidth: 0,
-            padding: 2,
-            margin: 0,
-            border: 'none',
-            borderRadius: 10,
-            background: 'transparent',
-            color: 'inherit',
-            font: 'inherit',
-            textAlign: 'start',
-            cursor: 'pointer',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          <MonthMiniGridView
-            year={year}
-            month={month}
-            dayBuilder={(day) => {
-              const entries = diariesByDay.get(diaryDateKey(new Date(year, month - 1, day)));
-              return <DayDot day={day} color={dayDotColor(entries, look)} scored={(entries?.length ?? 0) > 0} />;
-            }}
-          />
-        </button>
+          year={year}
+          month={month}
+          built={index < built}
+          diariesByDay={diariesByDay}
+          diariesVersion={diariesVersion}
+          look={look}
+          ink={ink}
+          onSelect={onSelect}
+        />
       ))}
     </div>
   );
 }
+
+type OverviewMonthProps = {
+  year: number;
+  month: number;
+  /** Whether its grid is built yet; until then the cell keeps its place. */
+  built: boolean;
+  diariesByDay: ReadonlyMap<string, DiaryItem[]>;
+  /** Changes with every change of the diary (the app data's list is made anew; the map may be changed in place). */
+  diariesVersion: unknown;
+  look: DayDotLook;
+  ink: string;
+  onSelect: (year: number, month: number) => void;
+};
+
+/** A month's cell: its grid of dots, a tap selecting the month. Built again only when its props change. */
+const OverviewMonth = memo(function OverviewMonth({ year, month, built, diariesByDay, look, ink, onSelect }: OverviewMonthProps) {
+  return (
+    <button
+      type="button"
+      data-overview-month={`${year}-${month}`}
+      aria-label={`${year}年${month}月`}
+      onPointerDown={(event) => spawnInkRipple(event, ink)}
+      onClick={() => onSelect(year, month)}
+      className="zy-month"
+    >
+      {built && (
+        <MonthMiniGridView
+          year={year}
+          month={month}
+          dayBuilder={(day) => dayDot(day, dayDotScore(diariesByDay.get(diaryDateKey(new Date(year, month - 1, day))), look.scoringAlgorithm), look)}
+        />
+      )}
+    </button>
+  );
+});
 
 function OverviewChips({ config, ascending, onToggleOrder }: { config: AppConfig; ascending: boolean; onToggleOrder: () => void }) {
   const theme = useTheme();
@@ -295,35 +332,68 @@ export function YearOverviewView() {
   const [ascending, setAscending] = useState(false);
   const selectedMonth = appData.selectedDate;
   const dark = theme.brightness === 'dark';
-  const look: DayDotLook = {
-    scoringAlgorithm: config.scoringAlgorithm,
-    pureColor: config.usePureColorMode === true,
-    primary: theme.colorScheme.primary,
-    emptyDotColor: dark ? grey[800] : grey[200],
-  };
+  const scoringAlgorithm = config.scoringAlgorithm;
+  const pureColor = config.usePureColorMode === true;
+  const primary = theme.colorScheme.primary;
+  const emptyDotColor = dark ? grey[800] : grey[200];
+  // The same look while its fields stay, so the months already built are left alone.
+  const look = useMemo<DayDotLook>(() => ({ scoringAlgorithm, pureColor, primary, emptyDotColor }), [scoringAlgorithm, pureColor, primary, emptyDotColor]);
+  const scope = `zy-${useId().replace(/[^\w-]/g, '')}`;
+  // The years open at the start build their months' grids a few a frame, in the order shown, so
+  // the sheet's first frame stays short; the rows further down come in before they slide in.
+  const [openedOn] = useState(selectedMonth);
+  const [built, setBuilt] = useState(FIRST_BUILT_MONTHS);
+  const years = overviewYears(today, ascending);
+  const startsAt = new Map<number, number>();
+  let opening = 0;
+  for (const year of years) {
+    if (!startsExpanded(year, openedOn)) continue;
+    startsAt.set(year, opening);
+    opening += overviewMonths(year, today, ascending).length;
+  }
+  const allBuilt = built >= opening;
+  useEffect(() => {
+    if (allBuilt) return undefined;
+    const frame = requestAnimationFrame(() => setBuilt((count) => count + BUILT_MONTHS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [allBuilt, built]);
   // Read when the grids are built, so a sheet left open past midnight on the 1st gains the month.
   const now = new Date();
 
-  const onSelect = (year: number, month: number) => {
+  const select = useLatest((year: number, month: number) => {
     if (phase === 'closing') return;
     selectOverviewMonth(appData, pageFrame, year, month);
     closeRoute();
-  };
+  });
+  const onSelect = useCallback((year: number, month: number) => select.current(year, month), [select]);
 
   return (
     <div
       data-year-overview={ascending ? 'ascending' : 'descending'}
       data-selected-month={diaryDateKey(startOfMonth(selectedMonth))}
+      className={scope}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
+      <style>{OVERVIEW_CSS + dotColorCss(scope, look)}</style>
       <OverviewChips config={config} ascending={ascending} onToggleOrder={() => setAscending((value) => !value)} />
       <div {...{ [SHEET_SCROLL_PART]: '' }} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', marginTop: 16 }}>
-        {overviewYears(today, ascending).map((year) => (
+        {years.map((year) => (
           <section key={year} data-overview-year={year} style={{ marginBottom: 16 }}>
             <ExpandableCard
               initiallyExpanded={startsExpanded(year, selectedMonth)}
               header={() => <YearHeader year={year} selected={year === selectedMonth.getFullYear()} />}
-              body={() => <YearBody year={year} now={now} ascending={ascending} diariesByDay={appData.diariesByDate} look={look} onSelect={onSelect} />}
+              body={() => (
+                <YearBody
+                  year={year}
+                  now={now}
+                  ascending={ascending}
+                  diariesByDay={appData.diariesByDate}
+                  diariesVersion={appData.diaries}
+                  look={look}
+                  onSelect={onSelect}
+                  built={allBuilt || !startsAt.has(year) ? Infinity : built - startsAt.get(year)!}
+                />
+              )}
             />
           </section>
         ))}

@@ -21,9 +21,10 @@ import type { PostSavePage } from '../backup/backup_reminder';
 import type { ValidatedImage } from './diary_images';
 import { diaryImageServiceInstance, type DiaryImageService, type WrittenImageChanges } from './diary_image_service';
 import { EditingStatus, editingStatusText, isEditingStatus, sliderToScore } from './editing_status';
+import { AutoSaveTrigger, globalTimers, type Timers } from './auto_save_trigger';
 
 /** The period of the auto-save timer. */
-export const AUTO_SAVE_INTERVAL_MS = 15_000;
+export { AUTO_SAVE_INTERVAL_MS, type Timers } from './auto_save_trigger';
 /** After an insert, the pause before the first-entry tour is considered, and the pause before it starts. */
 export const FIRST_DIARY_TOUR_DELAY_MS = 500;
 /** After an explicit save, the pause before the rating prompt or backup reminder. */
@@ -59,18 +60,6 @@ export interface DailyMoodPageUi {
   afterNextFrame(callback: () => void): void;
 }
 
-export interface Timers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-}
-
-const globalTimers: Timers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-};
-
 export interface DailyMoodPageDeps {
   readonly appData: AppDataProvider;
   readonly pageFrame: PageFrameProvider;
@@ -102,7 +91,6 @@ const noUi: DailyMoodPageUi = {
   afterNextFrame: (callback) => void setTimeout(callback, 0),
 };
 
-const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(['paused', 'inactive', 'detached']);
 
 export class DailyMoodPageState extends ChangeNotifier {
   status: EditingStatus = EditingStatus.readOnly;
@@ -150,7 +138,7 @@ export class DailyMoodPageState extends ChangeNotifier {
   mounted = false;
 
   readonly saveLock = new Mutex();
-  private autoSaveTimer: unknown = null;
+  private readonly autoSaveTrigger: AutoSaveTrigger;
   private stopObservingLifecycle: (() => void) | null = null;
   private ui: DailyMoodPageUi = noUi;
   private emotionLoad = 0;
@@ -165,6 +153,7 @@ export class DailyMoodPageState extends ChangeNotifier {
   ) {
     super();
     this.timers = deps.timers ?? globalTimers;
+    this.autoSaveTrigger = new AutoSaveTrigger(this.timers, () => this.hasUnsavedChanges && this.isEditing, () => void this.autoSave());
     this.images = deps.images ?? diaryImageServiceInstance();
     this.entry = copyDiaryItem(entry);
     this.offeredEntry = entry;
@@ -703,28 +692,23 @@ export class DailyMoodPageState extends ChangeNotifier {
   // Auto-save
 
   startAutoSaveTimer(): void {
-    this.stopAutoSaveTimer();
-    this.autoSaveTimer = this.timers.setInterval(() => {
-      if (this.hasUnsavedChanges && this.isEditing) void this.autoSave();
-    }, AUTO_SAVE_INTERVAL_MS);
+    this.autoSaveTrigger.start();
   }
 
   stopAutoSaveTimer(): void {
-    if (this.autoSaveTimer === null) return;
-    this.timers.clearInterval(this.autoSaveTimer);
-    this.autoSaveTimer = null;
+    this.autoSaveTrigger.stop();
   }
 
   get autoSaveTimerRunning(): boolean {
-    return this.autoSaveTimer !== null;
+    return this.autoSaveTrigger.running;
   }
 
   onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (backgroundStates.has(state) && this.hasUnsavedChanges && this.isEditing) void this.autoSave();
+    this.autoSaveTrigger.onAppLifecycleChanged(state);
   }
 
   onPageDeactivated(): void {
-    if (this.hasUnsavedChanges && this.isEditing) void this.autoSave();
+    this.autoSaveTrigger.onPageDeactivated();
   }
 
   /** A silent save under the lock; it never reports to the user. */

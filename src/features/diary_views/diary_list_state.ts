@@ -18,7 +18,7 @@ import type { AppLifecycleState, LifecycleObserver } from '../../platform/lifecy
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/observable';
 import type { PreferenceValue } from '../../platform/preferences';
-import type { Timers } from '../diary_editor/daily_mood_page_state';
+import { AutoSaveTrigger, globalTimers, type Timers } from '../diary_editor/auto_save_trigger';
 import { refreshWidgetsAfterDelete } from '../diary_editor/diary_actions';
 import { EditingStatus, editingStatusText } from '../diary_editor/editing_status';
 import { filterDiaries, indexOfDiary, quickScoreChoices } from './diary_list_filter';
@@ -93,7 +93,7 @@ function storedOptionValue(value: DiaryListOptions[DiaryListOptionName]): number
 // ---------------------------------------------------------------------------------------------
 // Texts and timings
 
-export const AUTO_SAVE_INTERVAL_MS = 15_000;
+export { AUTO_SAVE_INTERVAL_MS } from '../diary_editor/auto_save_trigger';
 /** Scrolls after data and option changes take this long; the menu's jumps are instant. */
 export const SCROLL_TO_CARD_MS = 500;
 export const JUMP_TO_CARD_MS = 1;
@@ -154,14 +154,6 @@ const noUi: DiaryListPageUi = {
   afterNextFrame: (callback) => void setTimeout(callback, 0),
 };
 
-const globalTimers: Timers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-};
-
-const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(['paused', 'inactive', 'detached']);
-
 export class DiaryListPageState extends ChangeNotifier {
   selectedScores = new Set<number>();
   options: DiaryListOptions = unreadDiaryListOptions;
@@ -187,7 +179,7 @@ export class DiaryListPageState extends ChangeNotifier {
   mounted = false;
 
   private lastFilter: { diaries: readonly DiaryItem[]; scores: string; query: string; result: readonly DiaryItem[] } | null = null;
-  private autoSaveTimer: unknown = null;
+  private readonly autoSaveTrigger: AutoSaveTrigger;
   private stopObservingLifecycle: (() => void) | null = null;
   private ui: DiaryListPageUi = noUi;
   private readonly timers: Timers;
@@ -195,6 +187,7 @@ export class DiaryListPageState extends ChangeNotifier {
   constructor(private readonly deps: DiaryListPageDeps) {
     super();
     this.timers = deps.timers ?? globalTimers;
+    this.autoSaveTrigger = new AutoSaveTrigger(this.timers, () => this.hasUnsavedChanges && this.isEditing, () => void this.autoSaveInlineEdit());
     this.selectedIndex = this.indexOfCurrentDiary();
     void this.loadDiaryListOptions();
   }
@@ -511,28 +504,23 @@ export class DiaryListPageState extends ChangeNotifier {
   }
 
   startInlineAutoSaveTimer(): void {
-    this.stopAutoSaveTimer();
-    this.autoSaveTimer = this.timers.setInterval(() => {
-      if (this.hasUnsavedChanges && this.isEditing) void this.autoSaveInlineEdit();
-    }, AUTO_SAVE_INTERVAL_MS);
+    this.autoSaveTrigger.start();
   }
 
   stopAutoSaveTimer(): void {
-    if (this.autoSaveTimer === null) return;
-    this.timers.clearInterval(this.autoSaveTimer);
-    this.autoSaveTimer = null;
+    this.autoSaveTrigger.stop();
   }
 
   get autoSaveTimerRunning(): boolean {
-    return this.autoSaveTimer !== null;
+    return this.autoSaveTrigger.running;
   }
 
   onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (backgroundStates.has(state) && this.hasUnsavedChanges && this.isEditing) void this.autoSaveInlineEdit();
+    this.autoSaveTrigger.onAppLifecycleChanged(state);
   }
 
   onPageDeactivated(): void {
-    if (this.hasUnsavedChanges && this.isEditing) void this.autoSaveInlineEdit();
+    this.autoSaveTrigger.onPageDeactivated();
   }
 
   /** A silent save under the lock; a failure is logged and the next tick tries again. */

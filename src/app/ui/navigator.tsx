@@ -12,6 +12,7 @@
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../platform/observable';
 import { useObservable } from '../state/root_state';
+import { HeldTheme } from './page_visibility';
 
 /** How a page comes in: the standard page transition, a fade, or at once. */
 export type PageTransition = 'page' | 'fade' | 'none';
@@ -226,7 +227,7 @@ export function connectHistory(navigator: NavigatorState, history: HistoryLike, 
 /** A popup's phase: open, or closed and drawn only while it animates out. */
 export type PopupPhase = 'open' | 'closing';
 
-type PageContextValue = { entry: PageEntry; isCurrent: boolean; phase: PopupPhase };
+type PageContextValue = { entry: PageEntry; isCurrent: boolean; phase: PopupPhase; hidden?: boolean };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const PageContext = createContext<PageContextValue | null>(null);
@@ -241,6 +242,11 @@ export function useNavigator(): NavigatorState {
 /** Whether the calling view's page is the one shown (false while covered by another page or a popup). */
 export function useIsCurrentPage(): boolean {
   return useContext(PageContext)?.isCurrent ?? true;
+}
+
+/** Whether the calling view's page is hidden under a page pushed over it (a popup leaves it shown). */
+export function useIsPageHidden(): boolean {
+  return useContext(PageContext)?.hidden ?? false;
 }
 
 /** 'closing' once the calling view's popup has been closed and is animating out; 'open' before. */
@@ -287,7 +293,7 @@ const PageView = memo(function PageView({
   const element = useRef<HTMLDivElement>(null);
   // Built once per entry: hiding and showing a page never rebuilds it.
   const content = useMemo(() => entry.route.build(), [entry]);
-  const context = useMemo<PageContextValue>(() => ({ entry, isCurrent, phase: 'open' }), [entry, isCurrent]);
+  const context = useMemo<PageContextValue>(() => ({ entry, isCurrent, phase: 'open', hidden: !visible }), [entry, isCurrent, visible]);
 
   useLayoutEffect(() => {
     const transition = entry.route.transition ?? 'page';
@@ -306,7 +312,9 @@ const PageView = memo(function PageView({
       inert={!isCurrent}
       style={{ display: visible ? 'block' : 'none', minHeight: '100%' }}
     >
-      <PageContext.Provider value={context}>{content}</PageContext.Provider>
+      <HeldTheme held={!visible}>
+        <PageContext.Provider value={context}>{content}</PageContext.Provider>
+      </HeldTheme>
     </div>
   );
 });

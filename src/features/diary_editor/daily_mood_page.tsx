@@ -5,7 +5,7 @@
  * text card and images) above the toolbar, whose buttons follow the editing status. On a new entry
  * it also runs the first-run privacy check and then the page's tour.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { format } from 'date-fns';
 import { localeTag, useLocale } from '../../app/state/locales';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
@@ -14,7 +14,8 @@ import { showChoiceDialog } from '../../app/ui/dialogs/standard_dialogs';
 import { dailyMoodTourTargets, type HomeTourKeys } from '../../app/ui/home_tour';
 import { AppIcons, Icon, type IconGlyph } from '../../app/ui/icons';
 import { LabeledActionButtonView } from '../../app/ui/labeled_action_button';
-import { useNavigator, type NavigatorState } from '../../app/ui/navigator';
+import { useIsPageHidden, useNavigator, type NavigatorState } from '../../app/ui/navigator';
+import { HeldWhileHidden, useOnScreen } from '../../app/ui/page_visibility';
 import { PlaceholderPage } from '../../app/ui/placeholder_page';
 import { adaptiveSize8or15, adaptiveValue, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import { showSettingsSheet } from '../../app/ui/settings_sheet';
@@ -237,6 +238,11 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   const latestLocale = useLatest(locale);
   const [captureHost] = useState(() => new LongViewHost());
   const [stripScroll] = useState(() => new StripScrollController());
+  const pageRoot = useRef<HTMLDivElement>(null);
+  // Out of sight (beside the page shown, or under a pushed page) the page's views keep what they
+  // drew while the state follows every change; they catch up once a sliver of the page shows, as
+  // a swipe begins, and at once when a page over it goes.
+  const held = !useOnScreen(pageRoot, useIsPageHidden());
 
   const [state] = useState(
     () =>
@@ -336,6 +342,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   const startTextEditing = useCallback(() => state.startTextEditing(), [state]);
   const onPrimaryEmotion = useCallback((id: string) => state.onPrimaryEmotionToggled(id), [state]);
   const onSecondaryEmotion = useCallback((id: string) => state.onSecondaryEmotionToggled(id), [state]);
+  const onDaySelect = useCallback((diary: DiaryItem) => state.onDayOverviewSelect(diary), [state]);
 
   /** Unfocused: focus the text (read-only: start editing it); focused: let it go. */
   const toggleTextFocus = () => {
@@ -367,6 +374,19 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
     if (state.status === EditingStatus.readOnly) state.enterEditMode();
     openImageManager();
   };
+  const onBadgeTap = () => {
+    if (state.status !== EditingStatus.readOnly) openImageManager();
+    else if (state.shownImages[0]) openImageViewerAt(state.shownImages[0]);
+  };
+  // Stable, so the images render again only when they or their layout change.
+  const latestImageTap = useLatest(openImageViewerAt);
+  const latestEditImages = useLatest(editImages);
+  const latestBadgeTap = useLatest(onBadgeTap);
+  const latestAddImage = useLatest(pickImagesFromToolbar);
+  const onImageTap = useCallback((image: DiaryImageItem) => latestImageTap.current(image), [latestImageTap]);
+  const onEditImages = useCallback(() => latestEditImages.current(), [latestEditImages]);
+  const onImageBadgeTap = useCallback(() => latestBadgeTap.current(), [latestBadgeTap]);
+  const onAddImage = useCallback(() => latestAddImage.current(), [latestAddImage]);
 
   /** Puts the timestamp at the cursor through the typing path, so the page turns dirty. */
   const onInsertTimestamp = () => {
@@ -454,7 +474,13 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   );
   // The time wheels' opening scrolls to the top, as the state asks through the edit options.
 
-  const dayDiaries = overviewShown ? [...appData.getDiariesOfDay(state.entry.date)].sort((a, b) => a.date.getTime() - b.date.getTime()) : [];
+  // The same list while the day's entries stay, so the overview only redraws for a change of its own.
+  const dayList = appData.getDiariesOfDay(state.entry.date);
+  const diariesVersion = appData.diaries;
+  const dayDiaries = useMemo(() => {
+    void diariesVersion;
+    return overviewShown ? [...dayList].sort((a, b) => a.date.getTime() - b.date.getTime()) : [];
+  }, [overviewShown, dayList, diariesVersion]);
 
   const appBar = (
     <header
@@ -498,290 +524,295 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
 
   return (
     <div
+      ref={pageRoot}
       data-home-content="daily-mood"
       data-editing-status={status}
       data-creating={status === EditingStatus.creating ? '' : undefined}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'clip' }}
     >
-      <div
-        ref={scrollView}
-        data-key="page_scroll"
-        data-blank=""
-        onScroll={(event) => state.onPageScrolled(event.currentTarget.scrollTop)}
-        onClick={(event) => {
-          // A tap that no child takes lets the text go.
-          if ((event.target as Element).hasAttribute?.('data-blank') && state.hasTextFocus) textField.current?.blur();
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
-      >
-        {appBar}
-        <TimeWheelPickerView
-          initialTime={state.editedDateTime}
-          onChanged={(time) => state.onTimeWheelChanged(time)}
-          expanded={timeEditorOpen}
-          height={scale.height(100)}
-        />
+      <HeldWhileHidden held={held}>
+        <div
+          ref={scrollView}
+          data-key="page_scroll"
+          data-blank=""
+          onScroll={(event) => state.onPageScrolled(event.currentTarget.scrollTop)}
+          onClick={(event) => {
+            // A tap that no child takes lets the text go.
+            if ((event.target as Element).hasAttribute?.('data-blank') && state.hasTextFocus) textField.current?.blur();
+          }}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+        >
+          {appBar}
+          <TimeWheelPickerView
+            initialTime={state.editedDateTime}
+            onChanged={(time) => state.onTimeWheelChanged(time)}
+            expanded={timeEditorOpen}
+            height={scale.height(100)}
+          />
 
-        <div data-blank="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {overviewShown &&
-            tourTarget(
+          <div data-blank="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {overviewShown &&
+              tourTarget(
+                showcase,
+                firstKeys,
+                FIRST_DIARY_TOUR,
+                0,
+                <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
+                  <DayDiaryPanelView
+                    diaries={dayDiaries}
+                    currentDiary={state.entry}
+                    onSelect={onDaySelect}
+                    mode={config.dayDiaryListDisplayMode}
+                    expressionPack={state.expressionPack}
+                    date={state.entry.date}
+                    scrollController={stripScroll}
+                  />
+                </div>,
+              )}
+            <div style={{ height: scale.height(12) }} />
+            {tourTarget(
               showcase,
               firstKeys,
               FIRST_DIARY_TOUR,
+              2,
+              <div
+                data-showcase={FIRST_DIARY_TOUR[2].label}
+                data-key="expression"
+                data-size={Math.round(expressionSize)}
+                {...expressionPress}
+                style={{ touchAction: 'manipulation', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+              >
+                {buildExpressionView(state.expressionPack, score, expressionSize, expressionSize, {
+                  shrink: editing,
+                  emotionId: state.selectedPrimaryEmotionId,
+                  context: states,
+                })}
+              </div>,
+            )}
+            {tourTarget(
+              showcase,
+              pageKeys,
+              PAGE_TOUR,
               0,
-              <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
-                <DayDiaryPanelView
-                  diaries={dayDiaries}
-                  currentDiary={state.entry}
-                  onSelect={(d) => state.onDayOverviewSelect(d)}
-                  mode={config.dayDiaryListDisplayMode}
+              <div
+                data-showcase={PAGE_TOUR[0].label}
+                data-key="score_block"
+                {...scorePress}
+                style={{ padding: `${scale.height(10)}px ${scale.width(20)}px`, textAlign: 'center', touchAction: 'manipulation', cursor: 'pointer' }}
+              >
+                <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 500, lineHeight: 1.5, color: argbToCss(withOpacity(accent, 0.5)) }}>
+                  {score}
+                </div>
+                <div data-key="score_label" style={{ fontSize: scale.font(14), color: argbToCss(withOpacity(accent, 0.8)) }}>
+                  {scoreLabels(score)}
+                </div>
+              </div>,
+            )}
+            {tourTarget(
+              showcase,
+              pageKeys,
+              PAGE_TOUR,
+              1,
+              <div
+                data-showcase={PAGE_TOUR[1].label}
+                data-key="emotions"
+                data-primary-emotion={state.selectedPrimaryEmotionId ?? ''}
+                data-emotions={[...state.selectedSecondaryEmotionIds].join(',')}
+                style={{ width: '100%' }}
+              >
+                <EmotionSelector
+                  emotions={appData.emotions}
+                  primaryEmotionId={state.selectedPrimaryEmotionId}
+                  secondaryEmotionIds={state.selectedSecondaryEmotionIds}
+                  editable={editing}
+                  accentColor={accent}
+                  isDarkMode={dark}
+                  onPrimarySelected={onPrimaryEmotion}
+                  onSecondaryToggled={onSecondaryEmotion}
+                  onLongPress={requestEditMode}
+                  onTap={onContentTap}
                   expressionPack={state.expressionPack}
-                  date={state.entry.date}
-                  scrollController={stripScroll}
+                  score={score}
                 />
               </div>,
             )}
-          <div style={{ height: scale.height(12) }} />
-          {tourTarget(
-            showcase,
-            firstKeys,
-            FIRST_DIARY_TOUR,
-            2,
-            <div
-              data-showcase={FIRST_DIARY_TOUR[2].label}
-              data-key="expression"
-              data-size={Math.round(expressionSize)}
-              {...expressionPress}
-              style={{ touchAction: 'manipulation', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
-            >
-              {buildExpressionView(state.expressionPack, score, expressionSize, expressionSize, {
-                shrink: editing,
-                emotionId: state.selectedPrimaryEmotionId,
-                context: states,
-              })}
-            </div>,
-          )}
-          {tourTarget(
-            showcase,
-            pageKeys,
-            PAGE_TOUR,
-            0,
-            <div
-              data-showcase={PAGE_TOUR[0].label}
-              data-key="score_block"
-              {...scorePress}
-              style={{ padding: `${scale.height(10)}px ${scale.width(20)}px`, textAlign: 'center', touchAction: 'manipulation', cursor: 'pointer' }}
-            >
-              <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 500, lineHeight: 1.5, color: argbToCss(withOpacity(accent, 0.5)) }}>
-                {score}
-              </div>
-              <div data-key="score_label" style={{ fontSize: scale.font(14), color: argbToCss(withOpacity(accent, 0.8)) }}>
-                {scoreLabels(score)}
-              </div>
-            </div>,
-          )}
-          {tourTarget(
-            showcase,
-            pageKeys,
-            PAGE_TOUR,
-            1,
-            <div
-              data-showcase={PAGE_TOUR[1].label}
-              data-key="emotions"
-              data-primary-emotion={state.selectedPrimaryEmotionId ?? ''}
-              data-emotions={[...state.selectedSecondaryEmotionIds].join(',')}
-              style={{ width: '100%' }}
-            >
-              <EmotionSelector
-                emotions={appData.emotions}
-                primaryEmotionId={state.selectedPrimaryEmotionId}
-                secondaryEmotionIds={state.selectedSecondaryEmotionIds}
-                editable={editing}
-                accentColor={accent}
-                isDarkMode={dark}
-                onPrimarySelected={onPrimaryEmotion}
-                onSecondaryToggled={onSecondaryEmotion}
-                onLongPress={requestEditMode}
-                onTap={onContentTap}
-                expressionPack={state.expressionPack}
-                score={score}
-              />
-            </div>,
-          )}
-          <div style={{ height: scale.height(24) }} />
-          {editing &&
-            tourTarget(
-              showcase,
-              pageKeys,
-              PAGE_TOUR,
-              2,
-              <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
-                <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.onScoreSliderChanged(value)} height={sliderCardHeight(scale)} />
-              </div>,
-            )}
-          {tourTarget(showcase, pageKeys, PAGE_TOUR, 7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
-          <div style={{ height: scale.height(24) }} />
-        </div>
+            <div style={{ height: scale.height(24) }} />
+            {editing &&
+              tourTarget(
+                showcase,
+                pageKeys,
+                PAGE_TOUR,
+                2,
+                <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
+                  <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.onScoreSliderChanged(value)} height={sliderCardHeight(scale)} />
+                </div>,
+              )}
+            {tourTarget(showcase, pageKeys, PAGE_TOUR, 7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
+            <div style={{ height: scale.height(24) }} />
+          </div>
 
-        {tourTarget(
-          showcase,
-          pageKeys,
-          PAGE_TOUR,
-          3,
-          <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
-            {tourTarget(
-              showcase,
-              firstKeys,
-              FIRST_DIARY_TOUR,
-              3,
-              <section
-                data-showcase={FIRST_DIARY_TOUR[3].label}
-                data-key="text_card"
-                {...(editing ? {} : textPress)}
-                onClick={editing ? (event) => event.target === event.currentTarget && onContentTap() : undefined}
-                style={{
-                  padding: `${scale.height(20)}px ${scale.width(24)}px`,
-                  borderRadius: scale.radius(24),
-                  background: argbToCss(dark ? grey[900] : white),
-                  border: `1px solid ${argbToCss(withOpacity(accent, 0.08))}`,
-                  boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
-                  transition: `background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC}, box-shadow 300ms ${EASE_OUT_CUBIC}`,
-                  cursor: editing ? 'text' : 'pointer',
-                  touchAction: 'manipulation',
-                }}
-              >
-                {buildTextEditor({
-                  state,
-                  editing,
-                  showTitle,
-                  textAlign,
-                  textSize,
-                  hintColor,
-                  scale,
-                  textField,
-                  onFocusChange: (focused) => {
-                    // A tour focuses what it points at; that starts no edit.
-                    if (focused && showcase.host?.isActive) {
-                      textField.current?.blur();
-                      return;
-                    }
-                    if (focused) textHadFocus.current = true;
-                    state.onTextFocusChanged(focused);
-                  },
-                })}
-              </section>,
-            )}
-            <button
-              type="button"
-              aria-label="键盘"
-              data-action="toggle-keyboard"
-              onPointerDown={(event) => event.preventDefault()}
-              onClick={toggleTextFocus}
-              style={{
-                position: 'absolute',
-                top: -scale.height(12),
-                right: -scale.width(12),
-                width: scale.radius(40),
-                height: scale.radius(40),
-                borderRadius: '50%',
-                border: 'none',
-                padding: 0,
-                opacity: 0,
-                cursor: 'pointer',
-              }}
-            >
-              <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
-            </button>
-            {tourTarget(
-              showcase,
-              pageKeys,
-              PAGE_TOUR,
-              4,
+          {tourTarget(
+            showcase,
+            pageKeys,
+            PAGE_TOUR,
+            3,
+            <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
+              {tourTarget(
+                showcase,
+                firstKeys,
+                FIRST_DIARY_TOUR,
+                3,
+                <section
+                  data-showcase={FIRST_DIARY_TOUR[3].label}
+                  data-key="text_card"
+                  {...(editing ? {} : textPress)}
+                  onClick={editing ? (event) => event.target === event.currentTarget && onContentTap() : undefined}
+                  style={{
+                    padding: `${scale.height(20)}px ${scale.width(24)}px`,
+                    borderRadius: scale.radius(24),
+                    background: argbToCss(dark ? grey[900] : white),
+                    border: `1px solid ${argbToCss(withOpacity(accent, 0.08))}`,
+                    boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
+                    transition: `background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC}, box-shadow 300ms ${EASE_OUT_CUBIC}`,
+                    cursor: editing ? 'text' : 'pointer',
+                    touchAction: 'manipulation',
+                  }}
+                >
+                  {buildTextEditor({
+                    state,
+                    editing,
+                    showTitle,
+                    textAlign,
+                    textSize,
+                    hintColor,
+                    scale,
+                    textField,
+                    onFocusChange: (focused) => {
+                      // A tour focuses what it points at; that starts no edit.
+                      if (focused && showcase.host?.isActive) {
+                        textField.current?.blur();
+                        return;
+                      }
+                      if (focused) textHadFocus.current = true;
+                      state.onTextFocusChanged(focused);
+                    },
+                  })}
+                </section>,
+              )}
               <button
                 type="button"
-                data-showcase={PAGE_TOUR[4].label}
-                data-action={quickSaves ? 'quick-save' : 'quick-add'}
-                data-shown={quickShown ? 'true' : 'false'}
-                aria-label={quickSaves ? '快速保存' : '添加日记'}
-                aria-hidden={quickShown ? undefined : true}
-                tabIndex={quickShown ? 0 : -1}
-                onPointerDown={(event) => {
-                  if (quickShown) performance.mark(`zintar:${quickSaves ? 'quick-save' : 'quick-add'}-tap`);
-                  event.preventDefault();
-                }}
-                onClick={() => {
-                  if (!quickShown) return;
-                  if (quickSaves) void state.onSave();
-                  else onStartNewDiary();
-                }}
+                aria-label="键盘"
+                data-action="toggle-keyboard"
+                onPointerDown={(event) => event.preventDefault()}
+                onClick={toggleTextFocus}
                 style={{
                   position: 'absolute',
-                  bottom: -scale.height(14),
-                  right: -scale.width(10),
-                  width: scale.radius(44),
-                  height: scale.radius(44),
+                  top: -scale.height(12),
+                  right: -scale.width(12),
+                  width: scale.radius(40),
+                  height: scale.radius(40),
                   borderRadius: '50%',
                   border: 'none',
                   padding: 0,
-                  display: 'grid',
-                  placeItems: 'center',
-                  background: argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.6 : 0.85)),
-                  color: argbToCss(white),
-                  boxShadow: `0 2px 8px ${argbToCss(withOpacity(theme.colorScheme.primary, 0.3))}`,
-                  opacity: quickShown ? 1 : 0,
-                  pointerEvents: quickShown ? 'auto' : 'none',
-                  transition: 'opacity 200ms',
+                  opacity: 0,
                   cursor: 'pointer',
                 }}
               >
-                <Icon icon={quickSaves ? AppIcons.dailyQuickSave : AppIcons.dailyQuickAdd} size={scale.font(22)} />
-              </button>,
-            )}
-          </div>,
-        )}
-
-        <section
-          data-key="diary_images"
-          data-image-count={images.length}
-          hidden={images.length === 0}
-          style={{ padding: `0 ${scale.width(24)}px` }}
-        >
-          {images.length > 0 && (
-            <PageImages
-              images={images}
-              mode={config.detailImageDisplayMode}
-              readOnly={readOnly}
-              scale={scale}
-              onImageTap={openImageViewerAt}
-              onEditImages={editImages}
-              onBadgeTap={() => (readOnly ? openImageViewerAt(images[0]!) : openImageManager())}
-              onAddImage={pickImagesFromToolbar}
-            />
+                <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
+              </button>
+              {tourTarget(
+                showcase,
+                pageKeys,
+                PAGE_TOUR,
+                4,
+                <button
+                  type="button"
+                  data-showcase={PAGE_TOUR[4].label}
+                  data-action={quickSaves ? 'quick-save' : 'quick-add'}
+                  data-shown={quickShown ? 'true' : 'false'}
+                  aria-label={quickSaves ? '快速保存' : '添加日记'}
+                  aria-hidden={quickShown ? undefined : true}
+                  tabIndex={quickShown ? 0 : -1}
+                  onPointerDown={(event) => {
+                    if (quickShown) performance.mark(`zintar:${quickSaves ? 'quick-save' : 'quick-add'}-tap`);
+                    event.preventDefault();
+                  }}
+                  onClick={() => {
+                    if (!quickShown) return;
+                    if (quickSaves) void state.onSave();
+                    else onStartNewDiary();
+                  }}
+                  style={{
+                    position: 'absolute',
+                    bottom: -scale.height(14),
+                    right: -scale.width(10),
+                    width: scale.radius(44),
+                    height: scale.radius(44),
+                    borderRadius: '50%',
+                    border: 'none',
+                    padding: 0,
+                    display: 'grid',
+                    placeItems: 'center',
+                    background: argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.6 : 0.85)),
+                    color: argbToCss(white),
+                    boxShadow: `0 2px 8px ${argbToCss(withOpacity(theme.colorScheme.primary, 0.3))}`,
+                    opacity: quickShown ? 1 : 0,
+                    pointerEvents: quickShown ? 'auto' : 'none',
+                    transition: 'opacity 200ms',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <Icon icon={quickSaves ? AppIcons.dailyQuickSave : AppIcons.dailyQuickAdd} size={scale.font(22)} />
+                </button>,
+              )}
+            </div>,
           )}
-        </section>
-        <div data-blank="" style={{ height: scale.height(10) }} />
-      </div>
 
-      <Toolbar
-        state={state}
-        scale={scale}
-        theme={theme}
-        hasImages={images.length > 0}
-        canSendToChat={canSendDiaryToChat(userName)}
-        actions={{
-          exit: () => state.confirmExitEditor(),
-          'add-images': pickImagesFromToolbar,
-          'manage-images': openImageManager,
-          timestamp: onInsertTimestamp,
-          save: () => void state.onSave(),
-          share: onShare,
-          'send-to-chat': () => void confirmSendDiaryToChat(navigator, state.entry.text),
-          edit: startTextEditing,
-          copy: () => void copyDiaryText(state.entry.text, (message) => state.mounted && showToast(message)),
-          delete: onDelete,
-        }}
-      />
-      <LongViewSlot host={captureHost} />
+          <section
+            data-key="diary_images"
+            data-image-count={images.length}
+            hidden={images.length === 0}
+            style={{ padding: `0 ${scale.width(24)}px` }}
+          >
+            {images.length > 0 && (
+              <PageImages
+                images={images}
+                mode={config.detailImageDisplayMode}
+                readOnly={readOnly}
+                scale={scale}
+                onImageTap={onImageTap}
+                onEditImages={onEditImages}
+                onBadgeTap={onImageBadgeTap}
+                onAddImage={onAddImage}
+              />
+            )}
+          </section>
+          <div data-blank="" style={{ height: scale.height(10) }} />
+        </div>
+
+        <Toolbar
+          state={state}
+          scale={scale}
+          theme={theme}
+          hasImages={images.length > 0}
+          canSendToChat={canSendDiaryToChat(userName)}
+          actions={{
+            exit: () => state.confirmExitEditor(),
+            'add-images': pickImagesFromToolbar,
+            'manage-images': openImageManager,
+            timestamp: onInsertTimestamp,
+            save: () => void state.onSave(),
+            share: onShare,
+            'send-to-chat': () => void confirmSendDiaryToChat(navigator, state.entry.text),
+            edit: startTextEditing,
+            copy: () => void copyDiaryText(state.entry.text, (message) => state.mounted && showToast(message)),
+            delete: onDelete,
+          }}
+        />
+        <LongViewSlot host={captureHost} />
+        {/* Always there: a sheet added with each edit would restyle the whole document. */}
+        <style>{FIELD_CSS}</style>
+      </HeldWhileHidden>
     </div>
   );
 }
@@ -789,7 +820,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
 // ---------------------------------------------------------------------------------------------
 // Images
 
-function PageImages({
+const PageImages = memo(function PageImages({
   images,
   mode,
   readOnly,
@@ -824,7 +855,7 @@ function PageImages({
       <div style={{ height: scale.height(24) }} />
     </>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Date bar
@@ -903,6 +934,8 @@ function buildDateBar({
 // ---------------------------------------------------------------------------------------------
 // Text editor
 
+const FIELD_CSS = `[data-daily-field]::placeholder { color: var(--hint-color); opacity: 1; }`;
+
 function buildTextEditor({
   state,
   editing,
@@ -944,7 +977,6 @@ function buildTextEditor({
   if (editing) {
     return (
       <>
-        <style>{`[data-daily-field]::placeholder { color: var(--hint-color); opacity: 1; }`}</style>
         {showTitle && (
           <>
             <input
@@ -1105,8 +1137,10 @@ export function buildToolbar(
             onPointerDown={(event) => {
               performance.mark(`zintar:${action}-tap`);
               spawnInkRipple(event, ink);
-              // The text keeps its focus and cursor for the timestamp.
-              if (action === 'timestamp') event.preventDefault();
+              // The text keeps its focus and cursor for the timestamp. A read-only button takes no
+              // focus either: the edit button leaves with its status, and a focused element that
+              // leaves the page costs a style pass of its own.
+              if (action === 'timestamp' || status === EditingStatus.readOnly) event.preventDefault();
             }}
             onClick={actions[action]}
             style={{

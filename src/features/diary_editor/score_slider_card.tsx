@@ -136,7 +136,10 @@ export function ScoreSliderCard({ value, onChanged, height, playSound = playSoun
 
   return (
     <div data-key="score_slider_card" style={{ position: 'relative', width: scale.width(100), height, flex: 'none' }}>
-      <style>{SLIDER_CSS}</style>
+      {/* Hoisted once into the head and kept there: a sheet added with each edit restyles the whole document. */}
+      <style href="score-slider-card" precedence="default">
+        {SLIDER_CSS}
+      </style>
       <div
         data-key="score_slider_strip"
         style={{ ...centred, top: 0, width: stripWidth, height, borderRadius: scale.radius(25), background: scoreStripGradient(), pointerEvents: 'none' }}

@@ -3,7 +3,7 @@
  * across the day's 24 hours or a small day chart, or hidden. It only shows the entries and reports
  * a pick through `onSelect`; its owner decides what "current" means and what a pick does.
  */
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { getHours, getMinutes } from 'date-fns';
 import { useRootStates } from '../../app/state/root_state';
 import { cubicBezier } from '../../app/ui/easing';
@@ -134,7 +134,8 @@ export class StripScrollController {
 
   attach(element: HTMLElement): () => void {
     this.element = element;
-    element.scrollLeft = this.offset;
+    // A new strip starts at 0; writing the offset would force a layout while the page is built.
+    if (this.offset !== 0) element.scrollLeft = this.offset;
     const onScroll = () => {
       this.offset = element.scrollLeft;
     };
@@ -146,17 +147,21 @@ export class StripScrollController {
     };
   }
 
-  /** Scrolls to `target` over `duration` ms on the ease-out-cubic curve. */
+  /**
+   * Scrolls to `target` (within the extent) over `duration` ms on the ease-out-cubic curve. Each
+   * frame only writes the offset: the scroll events record where it landed.
+   */
   animateTo(target: number, duration: number): void {
     const element = this.element;
     if (!element) return;
     this.stop();
-    const from = element.scrollLeft;
+    const from = this.offset;
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / duration);
-      element.scrollLeft = from + (target - from) * easeOutCubic(t);
-      this.offset = element.scrollLeft;
+      const offset = from + (target - from) * easeOutCubic(t);
+      element.scrollLeft = offset;
+      this.offset = offset;
       this.animation = t < 1 ? requestAnimationFrame(step) : 0;
     };
     this.animation = requestAnimationFrame(step);
@@ -213,9 +218,10 @@ export interface DayDiaryPanelProps {
 
 const PANEL_HEIGHT = 70;
 
-export function DayDiaryPanelView(props: DayDiaryPanelProps) {
+/** Renders again only for new props: its owners keep the lists and handlers they pass stable. */
+export const DayDiaryPanelView = memo(function DayDiaryPanelView(props: DayDiaryPanelProps) {
   return buildDayDiaryPanel(props);
-}
+});
 
 /** The panel's build; a component so that it can keep its fallback scroll controller. */
 function buildDayDiaryPanel(props: DayDiaryPanelProps) {

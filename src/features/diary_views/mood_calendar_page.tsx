@@ -18,6 +18,8 @@ import { useRootState, useRootStates, type RootStates } from '../../app/state/ro
 import type { HomeTourKeys } from '../../app/ui/home_tour';
 import { AppIcons } from '../../app/ui/icons';
 import { LabeledActionButtonView } from '../../app/ui/labeled_action_button';
+import { useIsPageHidden } from '../../app/ui/navigator';
+import { HeldWhileHidden, useOnScreen } from '../../app/ui/page_visibility';
 import { adaptiveSize7or14, adaptiveSize8or15, useScreenScale, type ScreenScale } from '../../app/ui/scaling';
 import {
   buildShowcaseTarget,
@@ -197,11 +199,20 @@ export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCa
   const tourStarted = useRef(false);
   const shown = pageFrame.currentPage === 0;
   const shownRef = useLatest(shown);
+  const pageRef = useRef<HTMLDivElement>(null);
+  // Out of sight (beside the page shown, or under a pushed page) the page's views keep what they
+  // drew; they catch up once a sliver of the page shows, as a swipe begins, and at once when a
+  // page over it goes.
+  const covered = useIsPageHidden();
+  const onScreen = useOnScreen(pageRef, covered);
+  const held = covered || (!shown && !onScreen);
 
   // Read at every build: past midnight the new day becomes selectable.
   const today = startOfDay(new Date());
   const focusedMonth = appData.selectedDate;
-  const selectedDay = startOfDay(appData.newDiaryDate);
+  // The same objects while the day and the diary stay, so the day panel's chart is not rebuilt.
+  const selectedTime = startOfDay(appData.newDiaryDate).getTime();
+  const selectedDay = useMemo(() => new Date(selectedTime), [selectedTime]);
 
   useEffect(() => {
     if (!shown || tourStarted.current) return;
@@ -244,7 +255,13 @@ export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCa
 
   const onDayPressed = useCallback((day: Date) => onCalendarDayPressed(day, appData, switchHomePage), [appData, switchHomePage]);
 
-  const dayDiaries = appData.getDiariesOfDay(selectedDay);
+  const diariesVersion = appData.diaries;
+  const diariesByDay = appData.diariesByDate;
+  const dayDiaries = useMemo(() => {
+    void diariesVersion;
+    // A copy: a merge may add to the day's list in place.
+    return [...(diariesByDay.get(diaryDateKey(selectedDay)) ?? [])];
+  }, [diariesByDay, selectedDay, diariesVersion]);
   const currentDiary = appData.currentDiary ?? (dayDiaries.length === 0 ? createBlankDiaryItem(new Date()) : dayDiaries[0]!);
   const onSelectDiary = (diary: DiaryItem) => {
     if (appData.currentDiary?.id !== diary.id) appData.setCurrentDiary(diary);
@@ -255,12 +272,14 @@ export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCa
 
   return (
     <div
+      ref={pageRef}
       data-home-content="mood-calendar"
       data-focused-month={diaryDateKey(startOfMonth(focusedMonth))}
       data-selected-day={diaryDateKey(selectedDay)}
       data-cell-style={config.monthPageDisplayMode}
       style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
+      <HeldWhileHidden held={held}>
       <header
         style={{
           display: 'flex',
@@ -320,8 +339,8 @@ export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCa
             today={today.getTime()}
             focusedMonth={focusedMonth}
             selectedDay={selectedDay.getTime()}
-            diariesByDay={appData.diariesByDate}
-            diariesVersion={appData.diaries}
+            diariesByDay={diariesByDay}
+            diariesVersion={diariesVersion}
             mode={config.monthPageDisplayMode}
             scoringAlgorithm={config.scoringAlgorithm}
             showNumber={config.showMonthPageDateNumber}
@@ -340,6 +359,7 @@ export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCa
         '心情月历\n',
       )}
       {buildCalendarMenu(config, theme.brightness === 'dark')}
+      </HeldWhileHidden>
     </div>
   );
 }
@@ -436,11 +456,15 @@ const MonthCalendar = memo(function MonthCalendar(props: MonthCalendarProps) {
   const settled = useLatest(props.onMonthSettled);
   const holding = heldMonths(held, shownIndex);
 
-  // The shown month is built at once; a missing neighbour follows in the next frame, one a frame.
+  // The shown month is built at once; a missing neighbour follows in the next frame, one a frame
+  // (the frame after the one that paints the last build: a frame callback asked for now would
+  // run before that paint, in the same frame).
   useEffect(() => {
     const missing = [shownIndex - 1, shownIndex + 1].find((i) => i >= 0 && i < monthCount && !holding.includes(i));
     if (missing === undefined) return undefined;
-    const frame = requestAnimationFrame(() => setHeld([...holding, missing]));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setHeld([...holding, missing]));
+    });
     return () => cancelAnimationFrame(frame);
   }, [holding, shownIndex, monthCount]);
 
@@ -475,6 +499,12 @@ const MonthCalendar = memo(function MonthCalendar(props: MonthCalendarProps) {
     };
   }, [pageHeight, monthCount, settled]);
 
+  // One style object for every month page, so a render leaves the pages' styles alone; each page
+  // lays out apart from the others.
+  const monthStyle = useMemo<CSSProperties>(
+    () => ({ height: pageHeight, scrollSnapAlign: 'start', scrollSnapStop: 'always', flex: 'none', contain: 'strict' }),
+    [pageHeight],
+  );
   const months: ReactNode[] = [];
   for (let index = 0; index < monthCount; index++) {
     const first = calendarMonthAt(index);
@@ -483,7 +513,7 @@ const MonthCalendar = memo(function MonthCalendar(props: MonthCalendarProps) {
         key={index}
         data-calendar-month={`${first.getFullYear()}-${first.getMonth() + 1}`}
         data-shown={index === shownIndex ? 'true' : undefined}
-        style={{ height: pageHeight, scrollSnapAlign: 'start', scrollSnapStop: 'always', flex: 'none' }}
+        style={monthStyle}
       >
         {holding.includes(index) && (
           <MonthGrid
@@ -735,11 +765,17 @@ function DayCell(props: DayCellProps) {
           }}
         />
       )}
-      <span className="zc-content">
-        {kind === 'scored' ? <ScoredDayCell {...props} /> : kind === 'empty' ? <EmptyDayCell {...props} /> : <FutureDayNumber {...props} />}
-      </span>
+      {selected ? <span className="zc-content">{dayContent(props)}</span> : dayContent(props)}
     </div>
   );
+}
+
+/**
+ * The day's own content, built in the cell's render (no component of its own: a month builds
+ * some 40 at once); over the selection circle of a selected day, inside its wrapper.
+ */
+function dayContent(props: DayCellProps): ReactNode {
+  return props.kind === 'scored' ? scoredDayContent(props) : props.kind === 'empty' ? emptyDayContent(props) : futureDayNumber(props);
 }
 
 /**
@@ -747,7 +783,7 @@ function DayCell(props: DayCellProps) {
  * place (and the day number over a ring); selected, it draws its mood itself, smaller and ringed
  * in the score's colour.
  */
-function ScoredDayCell({ dayKey, time, selected, look, diariesByDay, pack, dark, expressionSide, markSide, scale, states }: DayCellProps) {
+function scoredDayContent({ dayKey, time, selected, look, diariesByDay, pack, dark, expressionSide, markSide, scale, states }: DayCellProps) {
   if (!look) return null;
   if (!selected) {
     return (
@@ -809,7 +845,7 @@ function ScoredDayCell({ dayKey, time, selected, look, diariesByDay, pack, dark,
   );
 }
 
-function EmptyDayCell({ time, selected, primary, markSide, scale }: DayCellProps) {
+function emptyDayContent({ time, selected, primary, markSide, scale }: DayCellProps) {
   if (!selected) return <span className="zc-empty">{new Date(time).getDate()}</span>;
   return (
     <span
@@ -833,6 +869,6 @@ function EmptyDayCell({ time, selected, primary, markSide, scale }: DayCellProps
   );
 }
 
-function FutureDayNumber({ time }: DayCellProps) {
+function futureDayNumber({ time }: DayCellProps) {
   return <span className="zc-future">{new Date(time).getDate()}</span>;
 }

@@ -1,0 +1,105 @@
+/**
+ * The home frame's pages out of sight: a change made on one page shows on the others as soon as
+ * they come into view (the first steps of a swipe, a page button, a pushed page going).
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
+import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
+import { animationsDone, nextFrames } from './support/waits.mjs';
+
+const app = useAppServer();
+const DAILY = '[data-home-content="daily-mood"]';
+const CALENDAR = '[data-home-content="mood-calendar"]';
+const THEME_PAGE = '[data-settings-page="theme-color"] [data-theme-color-page]';
+const RED = String(0xfff44336);
+
+/** Two entries of today (in memory), both panels as expression strips, the first one current. */
+function addTwoEntries() {
+  const debug = globalThis.__zintarDebug;
+  const data = debug.states().lookup(debug.rootKeys.AppDataProviderKey);
+  const config = debug.config();
+  const base = data.diaries[0];
+  if (!base) throw new Error('no entries to copy');
+  const now = new Date();
+  const at = (hour) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0);
+  const made = [
+    { ...base, id: 'hidden-a', date: at(0), score: 2, title: '', text: '早上的心情', images: [] },
+    { ...base, id: 'hidden-b', date: at(1), score: 9, title: '', text: '晚上的心情', images: [] },
+  ];
+  for (const item of made) data.upsertDiary(item);
+  config.dayDiaryListDisplayMode = 0;
+  config.monthDiaryListDisplayMode = 0;
+  config.notifyChanged();
+  data.newDiaryDate = at(0);
+  data.setCurrentDiary(made[0]);
+}
+
+const stripCurrent = (page, scope, id) => page.locator(`${scope} [data-strip-item="${id}"]`).getAttribute('data-current');
+const shownText = (page) => page.locator(`${DAILY} [data-key="readonly_text_field"]`).innerText();
+
+/** The computed colour of a CSS colour value, for comparing two spellings of one colour. */
+const cssColor = (page, value) =>
+  page.evaluate((v) => {
+    const probe = document.createElement('span');
+    probe.style.color = v;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }, value);
+
+describe('pages out of sight', () => {
+  test('catch up as they come into view: a swipe, a page button, a pushed page going', { timeout: TEST_TIMEOUT }, () =>
+    withContext(app.browser, 'hidden-pages', async (context) => {
+      const page = await openAppPastFirstRun(context, app.url);
+      await page.locator(DAILY).waitFor();
+      await page.waitForFunction(() => globalThis.__zintarDebug.dailyMoodPage() !== null);
+      await page.evaluate(addTwoEntries);
+      await page.locator(`${DAILY} [data-strip-item="hidden-b"]`).waitFor();
+      await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '早上的心情', `${DAILY} [data-key="readonly_text_field"]`);
+
+      // Picked on the daily mood page: the calendar beside it shows it from the swipe's first steps.
+      await page.locator(`${DAILY} [data-strip-item="hidden-b"]`).click();
+      await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '晚上的心情', `${DAILY} [data-key="readonly_text_field"]`);
+      await animationsDone(page);
+      await page.mouse.move(40, 400);
+      await page.mouse.down();
+      for (let x = 50; x <= 110; x += 10) await page.mouse.move(x, 400);
+      await nextFrames(page, 3);
+      const calendarLeft = await page.locator(CALENDAR).evaluate((element) => element.getBoundingClientRect().right);
+      assert.ok(calendarLeft > 0 && calendarLeft < 412, `the calendar shows a sliver (its right edge at ${calendarLeft})`);
+      assert.equal(await stripCurrent(page, CALENDAR, 'hidden-b'), 'true', 'the calendar marks the entry picked on the daily mood page');
+      assert.equal(await stripCurrent(page, CALENDAR, 'hidden-a'), 'false');
+      await page.screenshot({ path: screenshotPath('hidden-pages-swipe.png') });
+      for (let x = 120; x <= 360; x += 40) await page.mouse.move(x, 400);
+      await page.mouse.up();
+      await page.locator('main[data-home-page="0"]').waitFor();
+      await animationsDone(page);
+
+      // Picked on the calendar: the daily mood page shows it when its button brings it back.
+      await page.locator(`${CALENDAR} [data-strip-item="hidden-a"]`).click();
+      await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-current') === 'true', `${CALENDAR} [data-strip-item="hidden-a"]`);
+      await page.locator('[data-page-button="1"]').click();
+      await page.locator('main[data-home-page="1"]').waitFor();
+      await nextFrames(page, 2);
+      assert.equal(await shownText(page), '早上的心情');
+      assert.equal(await stripCurrent(page, DAILY, 'hidden-a'), 'true');
+      await animationsDone(page);
+
+      // A colour applied on a page pushed over the frame: the frame wears it as soon as the page goes.
+      await page.evaluate(() => globalThis.__zintarDebug.openPage('theme-color'));
+      await page.locator(THEME_PAGE).waitFor();
+      await page.locator(`${THEME_PAGE} [data-theme-color-grid="presets"] [data-swatch="${RED}"]`).click();
+      await page.waitForTimeout(400); // past the 200 ms blend
+      await page.goBack();
+      await page.locator(THEME_PAGE).waitFor({ state: 'detached' });
+      const looks = await page.evaluate(() => ({
+        primary: getComputedStyle(document.querySelector('[data-theme]')).getPropertyValue('--color-primary').trim(),
+        button: getComputedStyle(document.querySelector('[data-page-button="1"]')).color,
+      }));
+      assert.equal(looks.button, await cssColor(page, looks.primary), 'the shown page button in the new primary colour');
+      await animationsDone(page);
+      await page.screenshot({ path: screenshotPath('hidden-pages-after-theme.png') });
+    }));
+});

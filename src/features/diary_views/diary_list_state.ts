@@ -180,6 +180,8 @@ export class DiaryListPageState extends ChangeNotifier {
 
   private lastFilter: { diaries: readonly DiaryItem[]; scores: string; query: string; result: readonly DiaryItem[] } | null = null;
   private readonly autoSaveTrigger: AutoSaveTrigger;
+  /** The card the list last scrolled to for a dependency change, and the current entry then. */
+  private scrolledTo: { index: number; id: string | null } = { index: -1, id: null };
   private stopObservingLifecycle: (() => void) | null = null;
   private ui: DiaryListPageUi = noUi;
   private readonly timers: Timers;
@@ -259,7 +261,11 @@ export class DiaryListPageState extends ChangeNotifier {
   /** After every notification of the app data, the frame or the configuration. */
   onDependenciesChanged(): void {
     this.selectedIndex = this.indexOfCurrentDiary();
-    if (this.selectedIndex >= 0) this.ui.scrollToCard(this.selectedIndex, SCROLL_TO_CARD_MS);
+    // Only a new selection moves the list: a change of anything else leaves it where it is.
+    const currentId = this.deps.appData.currentDiary?.id ?? null;
+    const moved = this.selectedIndex !== this.scrolledTo.index || currentId !== this.scrolledTo.id;
+    this.scrolledTo = { index: this.selectedIndex, id: currentId };
+    if (moved && this.selectedIndex >= 0) this.ui.scrollToCard(this.selectedIndex, SCROLL_TO_CARD_MS);
     this.notify();
   }
 

@@ -235,6 +235,9 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   const sharing = useRef(false);
   const pageKeys = usePageTourKeys();
   const firstKeys = useFirstDiaryTourKeys();
+  // The page's targets, each with its step of the page tour or of the first-entry tour.
+  const pageTarget = (index: number, child: ReactNode) => tourTarget(showcase, pageKeys, PAGE_TOUR, index, child);
+  const firstDiaryTarget = (index: number, child: ReactNode) => tourTarget(showcase, firstKeys, FIRST_DIARY_TOUR, index, child);
   const latestLocale = useLatest(locale);
   const [captureHost] = useState(() => new LongViewHost());
   const [stripScroll] = useState(() => new StripScrollController());
@@ -500,21 +503,13 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
         transition: 'box-shadow 200ms',
       }}
     >
-      {tourTarget(
-        showcase,
-        pageKeys,
-        PAGE_TOUR,
-        6,
+      {pageTarget(6,
         <span data-showcase={PAGE_TOUR[6].label} data-action="settings" style={{ display: 'inline-flex' }}>
           <LabeledActionButtonView icon={AppIcons.dailySettings} label="设置" showLabel={config.showButtonLabels} onTap={() => saveThen(() => openSettingsPage(navigator))} />
         </span>,
       )}
-      {tourTarget(showcase, firstKeys, FIRST_DIARY_TOUR, 1, buildDateBar({ state, scale, theme, press: datePress, timeEditorOpen }))}
-      {tourTarget(
-        showcase,
-        pageKeys,
-        PAGE_TOUR,
-        5,
+      {firstDiaryTarget(1, buildDateBar({ state, scale, theme, press: datePress, timeEditorOpen }))}
+      {pageTarget(5,
         <span data-showcase={PAGE_TOUR[5].label} data-action="velin" style={{ display: 'inline-flex' }}>
           <LabeledActionButtonView icon={AppIcons.dailyVelin} label="Velin" showLabel={config.showButtonLabels} onTap={() => saveThen(() => showSettingsSheet(navigator))} />
         </span>,
@@ -552,11 +547,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
 
           <div data-blank="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {overviewShown &&
-              tourTarget(
-                showcase,
-                firstKeys,
-                FIRST_DIARY_TOUR,
-                0,
+              firstDiaryTarget(0,
                 <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
                   <DayDiaryPanelView
                     diaries={dayDiaries}
@@ -570,11 +561,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
                 </div>,
               )}
             <div style={{ height: scale.height(12) }} />
-            {tourTarget(
-              showcase,
-              firstKeys,
-              FIRST_DIARY_TOUR,
-              2,
+            {firstDiaryTarget(2,
               <div
                 data-showcase={FIRST_DIARY_TOUR[2].label}
                 data-key="expression"
@@ -589,11 +576,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
                 })}
               </div>,
             )}
-            {tourTarget(
-              showcase,
-              pageKeys,
-              PAGE_TOUR,
-              0,
+            {pageTarget(0,
               <div
                 data-showcase={PAGE_TOUR[0].label}
                 data-key="score_block"
@@ -608,11 +591,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
                 </div>
               </div>,
             )}
-            {tourTarget(
-              showcase,
-              pageKeys,
-              PAGE_TOUR,
-              1,
+            {pageTarget(1,
               <div
                 data-showcase={PAGE_TOUR[1].label}
                 data-key="emotions"
@@ -638,30 +617,18 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
             )}
             <div style={{ height: scale.height(24) }} />
             {editing &&
-              tourTarget(
-                showcase,
-                pageKeys,
-                PAGE_TOUR,
-                2,
+              pageTarget(2,
                 <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
                   <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.onScoreSliderChanged(value)} height={sliderCardHeight(scale)} />
                 </div>,
               )}
-            {tourTarget(showcase, pageKeys, PAGE_TOUR, 7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
+            {pageTarget(7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
             <div style={{ height: scale.height(24) }} />
           </div>
 
-          {tourTarget(
-            showcase,
-            pageKeys,
-            PAGE_TOUR,
-            3,
+          {pageTarget(3,
             <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
-              {tourTarget(
-                showcase,
-                firstKeys,
-                FIRST_DIARY_TOUR,
-                3,
+              {firstDiaryTarget(3,
                 <section
                   data-showcase={FIRST_DIARY_TOUR[3].label}
                   data-key="text_card"
@@ -720,11 +687,7 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
               >
                 <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
               </button>
-              {tourTarget(
-                showcase,
-                pageKeys,
-                PAGE_TOUR,
-                4,
+              {pageTarget(4,
                 <button
                   type="button"
                   data-showcase={PAGE_TOUR[4].label}

@@ -37,6 +37,7 @@ import { newContext } from '../../tests/e2e/support/browser.mjs';
 import { touchDrag } from '../../tests/e2e/support/gestures.mjs';
 import { animationsDone } from '../../tests/e2e/support/waits.mjs';
 import { median, percentile, sleep } from './support/seeded_app.mjs';
+import { readTrace } from './support/frame_trace.mjs';
 
 const PHOTOS = 12;
 const PHOTO_SIZE = { width: 4032, height: 3024 };
@@ -422,27 +423,6 @@ function tileCacheStats() {
 
 // ---------------------------------------------------------------------------------------------
 // Traces
-
-/** The trace's events, the page's main thread (the one that holds the bench's marks), and its tasks. */
-function readTrace(buffer) {
-  const parsed = JSON.parse(buffer.toString('utf8'));
-  const events = parsed.traceEvents ?? parsed;
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const marks = events.filter((e) => typeof e.name === 'string' && e.name.startsWith('bench:') && e.ph !== 'M');
-  const thread = marks.map((e) => `${e.pid}:${e.tid}`).find((key) => names.get(key) === 'CrRendererMain');
-  if (!thread) throw new Error('the trace holds no bench marks on a renderer main thread');
-  const on = events.filter((e) => `${e.pid}:${e.tid}` === thread);
-  // A task can run one nested in it (its own trace event inside): only the outermost count.
-  const tasks = [];
-  for (const e of on
-    .filter((x) => x.ph === 'X' && (x.name === 'ThreadControllerImpl::RunTask' || x.name === 'RunTask'))
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
-    const last = tasks.at(-1);
-    if (!last || e.ts >= last.ts + last.dur) tasks.push(e);
-  }
-  return { on, tasks, marks };
-}
 
 /** [start, end] (µs) of each pair of marks `from` … `to`, in order. */
 function windows({ marks }, from, to) {

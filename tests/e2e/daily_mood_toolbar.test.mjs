@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 import { animationsDone, nextFrames, tourStepSettled, waitForStoredPreference } from './support/waits.mjs';
+import { seedDiaryImages } from './support/images.mjs';
 
 const STATE_TIMEOUT = 25_000;
 const app = useAppServer();
@@ -53,37 +54,7 @@ async function seed(page, rows, current) {
 }
 
 /** Pictures drawn in the page, kept in the documents folder, with rows for `diaryId`. */
-async function seedImages(page, diaryId, colours) {
-  await page.evaluate(
-    async ({ diaryId, colours, created }) => {
-      const debug = globalThis.__zintarDebug;
-      const db = await debug.getDatabase();
-      for (const [index, colour] of colours.entries()) {
-        const canvas = new OffscreenCanvas(600, 400 + index * 120);
-        const g = canvas.getContext('2d');
-        g.fillStyle = colour;
-        g.fillRect(0, 0, canvas.width, canvas.height);
-        const path = `images/2025/03/06/${diaryId}-${index}.jpg`;
-        await debug.files().writeFile('documents', path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
-        await db.diaryImageDao.insertEntity({
-          id: `${diaryId}-img-${index}`,
-          diaryId,
-          userId: '0',
-          localPath: path,
-          cloudUrl: null,
-          mimeType: 'image/jpeg',
-          fileSize: 1000,
-          orderIndex: index,
-          uploadStatus: 0,
-          created,
-          lastModified: created,
-          isDeleted: 0,
-        });
-      }
-    },
-    { diaryId, colours, created: at(6, 14) },
-  );
-}
+const seedImages = (page, diaryId, colours) => seedDiaryImages(page, { diaryId, colours, created: at(6, 14), heightStep: 120 });
 
 async function waitForStatus(page, expected) {
   await page.waitForFunction((want) => document.querySelector('[data-home-content="daily-mood"]')?.getAttribute('data-editing-status') === want, expected, {

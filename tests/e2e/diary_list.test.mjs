@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 import { animationsDone, nextFrames, waitForStoredPreference, waitUntil } from './support/waits.mjs';
+import { seedDiaryImages } from './support/images.mjs';
 
 const app = useAppServer();
 const LIST = '[data-home-content="diary-list"]';
@@ -82,38 +83,7 @@ const FIVE = [
 ];
 
 /** Pictures drawn in the page, written to the documents folder, and their rows for `diaryId`. */
-async function seedImages(page, diaryId, day, colours) {
-  await page.evaluate(
-    async ({ diaryId, created, colours }) => {
-      const debug = globalThis.__zintarDebug;
-      const db = await debug.getDatabase();
-      const files = debug.files();
-      for (const [index, colour] of colours.entries()) {
-        const canvas = new OffscreenCanvas(600, 400 + index * 100);
-        const g = canvas.getContext('2d');
-        g.fillStyle = colour;
-        g.fillRect(0, 0, canvas.width, canvas.height);
-        const path = `images/2025/03/06/${diaryId}-${index}.jpg`;
-        await files.writeFile('documents', path, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
-        await db.diaryImageDao.insertEntity({
-          id: `${diaryId}-img-${index}`,
-          diaryId,
-          userId: '0',
-          localPath: path,
-          cloudUrl: null,
-          mimeType: 'image/jpeg',
-          fileSize: 1000,
-          orderIndex: index,
-          uploadStatus: 0,
-          created,
-          lastModified: created,
-          isDeleted: 0,
-        });
-      }
-    },
-    { diaryId, created: at(day, 12), colours },
-  );
-}
+const seedImages = (page, diaryId, day, colours) => seedDiaryImages(page, { diaryId, colours, created: at(day, 12), heightStep: 100 });
 
 /** Playwright scrolls a clicked element into view, which moves the frame's clipped page row sideways; screenshots put it back. */
 async function shot(page, name) {

@@ -406,6 +406,8 @@ describe('the time wheels', { timeout: 120_000 }, () => {
       assert.equal(await strip(page, 'minute').count(), 0);
       await dateBar(page).click();
       await page.locator('[data-key="time_wheels"][data-expanded]').waitFor();
+      // The wheel lands where the mouse is: wait until the strips have grown into place.
+      await animationsDone(page, '[data-key="time_wheels"]');
       assert.deepEqual(await stripLook(page, 'hour'), { scrollLeft: 13 * ITEM_EXTENT, underCentre: 13, highlighted: 13, cells: {} });
       assert.equal((await stripLook(page, 'minute')).underCentre, 20);
       await scrollStrip(page, 'minute', 5);

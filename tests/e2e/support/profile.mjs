@@ -239,6 +239,8 @@ async function prepareProfile(browser, url) {
       await store.set('showCaseDialog', false);
       // The calendar's catch-up tips would cover whatever a test taps on page 0.
       await store.set('seen_v1_2_showcase', true);
+      // So would the first-entry tour, half a second after a test's first save.
+      await store.set('seen_v_first_diary_showcase', true);
     });
     const rows = await countRows(app);
     await app.close();

@@ -1,5 +1,5 @@
 /** The data-access objects: the only code that runs SQL against the app database. */
-import type { ConflictAlgorithm, SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { BatchOp, ConflictAlgorithm, SqlExecutor, SqlValue } from '../platform/sqlite';
 import {
   chatDialogTable,
   chatMessageTable,
@@ -27,6 +27,9 @@ import {
   type User,
 } from './entities';
 import type { TableSpec } from './table_spec';
+
+/** A data-changing statement as a batch operation. */
+export type WriteOp = { type: 'write'; sql: string; params: SqlValue[] };
 
 /** A single-row statement that found several rows. */
 export class StateError extends Error {
@@ -83,16 +86,24 @@ class InsertDao<E> extends QueryDao<E> {
     return this.db.insert(this.spec.table, this.spec.toRow(entity), 'ROLLBACK');
   }
 
+  /** `insertEntity` as a batch operation. */
+  insertEntityOp(entity: E): BatchOp {
+    return { type: 'insert', table: this.spec.table, values: this.spec.toRow(entity), conflict: 'ROLLBACK' };
+  }
+
   /**
    * Inserts all rows as one batch (one request), all or nothing; an existing row is replaced
    * unless `conflict` says otherwise (ABORT fails the batch instead).
    */
   async insertEntities(entities: readonly E[], conflict: ConflictAlgorithm = 'REPLACE'): Promise<number[]> {
     if (entities.length === 0) return [];
-    const results = await this.db.batch(
-      entities.map((e) => ({ type: 'insert', table: this.spec.table, values: this.spec.toRow(e), conflict })),
-    );
+    const results = await this.db.batch(this.insertEntitiesOps(entities, conflict));
     return results as number[];
+  }
+
+  /** `insertEntities`' operations, for a batch of its own or a larger one. */
+  insertEntitiesOps(entities: readonly E[], conflict: ConflictAlgorithm = 'REPLACE'): BatchOp[] {
+    return entities.map((e) => ({ type: 'insert', table: this.spec.table, values: this.spec.toRow(e), conflict }));
   }
 }
 
@@ -141,7 +152,12 @@ export class DiaryDao extends UpdateDao<Diary> {
     return this.scalar('SELECT COUNT(*) as count FROM diary WHERE user_id = ?1 AND is_deleted = 0', [userId]);
   }
   deleteDiaryById(id: string): Promise<number> {
-    return this.changes('DELETE FROM diary WHERE id = ?1', [id]);
+    const { sql, params } = this.deleteDiaryByIdOp(id);
+    return this.changes(sql, params);
+  }
+  /** `deleteDiaryById` as a batch operation. */
+  deleteDiaryByIdOp(id: string): WriteOp {
+    return { type: 'write', sql: 'DELETE FROM diary WHERE id = ?1', params: [id] };
   }
 }
 
@@ -209,7 +225,12 @@ export class DiaryEmotionLinkDao extends InsertDao<DiaryEmotionLink> {
     return this.list('SELECT * FROM diary_emotion_link WHERE diary_id = ?1 AND role = ?2', [diaryId, role]);
   }
   deleteEmotionLinksOfDiary(diaryId: string): Promise<number> {
-    return this.changes('DELETE FROM diary_emotion_link WHERE diary_id = ?1', [diaryId]);
+    const { sql, params } = this.deleteEmotionLinksOfDiaryOp(diaryId);
+    return this.changes(sql, params);
+  }
+  /** `deleteEmotionLinksOfDiary` as a batch operation. */
+  deleteEmotionLinksOfDiaryOp(diaryId: string): WriteOp {
+    return { type: 'write', sql: 'DELETE FROM diary_emotion_link WHERE diary_id = ?1', params: [diaryId] };
   }
 }
 

@@ -216,6 +216,20 @@ describe('one save of an entry', () => {
     expect(await diaryCount()).toBe(1);
   });
 
+  it('sends a new entry without images, and a delete, to the worker as one request each', async () => {
+    const requests: string[] = [];
+    platform.onRequest = (request) => {
+      if (request.op !== 'run' || !/^PRAGMA/i.test(request.statement.sql)) requests.push(request.op);
+    };
+    const row = await repo.writeDiaryEntry({ ...entry, emotions: { primaryEmotionId: 'joy', secondaryEmotionIds: ['calm'] } });
+    expect(requests).toEqual(['batch']);
+    expect(await linksOf(row.id)).toHaveLength(2);
+    requests.length = 0;
+    expect(await repo.deleteDiaryEntry(row.id)).toBe(1);
+    expect(requests).toEqual(['batch']);
+    expect(await linksOf(row.id)).toEqual([]);
+  });
+
   it('deletes an entry with its links in one step, and nothing of other entries', async () => {
     await db.diaryDao.insertEntities([sampleDiary(), sampleDiary({ id: 'd2' })]);
     await db.diaryEmotionLinkDao.insertEntities([sampleLink({ id: 'p' }), sampleLink({ id: 'other', diaryId: 'd2' })]);

@@ -1,6 +1,6 @@
 /** Diary rows, their images and emotion links, and the in-memory view list built from them. */
 import { logger } from '../platform/logger';
-import { getDatabase } from './app_database';
+import { getDatabase, type AppDatabase } from './app_database';
 import { getDiaryDao, getDiaryEmotionLinkDao, getDiaryImageDao } from './dao_access';
 import type { DaoSet } from './daos';
 import { diaryToString, generateId, type Diary, type DiaryEmotionLink } from './entities';
@@ -56,6 +56,40 @@ function buildEmotionLinks(diaryId: string, userId: string, primaryEmotionId: st
 async function replaceLinksWith(daos: DaoSet, diaryId: string, links: readonly DiaryEmotionLink[]): Promise<void> {
   await daos.diaryEmotionLinkDao.deleteEmotionLinksOfDiary(diaryId);
   if (links.length > 0) await daos.diaryEmotionLinkDao.insertEntities(links);
+}
+
+/** The row of a new entry, with a new id. */
+function newDiaryRow(entry: DiaryEntryWrite, now: number): Diary {
+  return {
+    id: generateId(),
+    userId: entry.userId,
+    score: entry.score,
+    title: entry.title,
+    text: entry.text,
+    primaryEmotionId: entry.primaryEmotionId,
+    date: toMillis(entry.date),
+    created: now,
+    lastModified: now,
+    isDeleted: 0,
+    imageCount: 0,
+  };
+}
+
+/**
+ * A new entry without further writes: the row and its links as one batch, which the worker runs
+ * as one transaction in one request.
+ */
+async function insertDiaryEntry(db: AppDatabase, entry: DiaryEntryWrite, now: number): Promise<Diary> {
+  const row = newDiaryRow(entry, now);
+  const ops = [db.diaryDao.insertEntityOp(row)];
+  if (entry.emotions) {
+    const { primaryEmotionId, secondaryEmotionIds } = entry.emotions;
+    const links = buildEmotionLinks(row.id, row.userId, primaryEmotionId, secondaryEmotionIds);
+    ops.push(db.diaryEmotionLinkDao.deleteEmotionLinksOfDiaryOp(row.id), ...db.diaryEmotionLinkDao.insertEntitiesOps(links));
+  }
+  await db.connection.batch(ops);
+  logger.debug(`writeDiaryEntry score:${row.score}`);
+  return row;
 }
 
 export class DiaryRepository {
@@ -125,22 +159,11 @@ export class DiaryRepository {
   async writeDiaryEntry(entry: DiaryEntryWrite): Promise<Diary> {
     const now = Date.now();
     const db = await getDatabase();
+    if (entry.id === '' && !entry.alsoWrite) return insertDiaryEntry(db, entry, now);
     const row = await db.transaction(async (daos) => {
       let row: Diary;
       if (entry.id === '') {
-        row = {
-          id: generateId(),
-          userId: entry.userId,
-          score: entry.score,
-          title: entry.title,
-          text: entry.text,
-          primaryEmotionId: entry.primaryEmotionId,
-          date: toMillis(entry.date),
-          created: now,
-          lastModified: now,
-          isDeleted: 0,
-          imageCount: 0,
-        };
+        row = newDiaryRow(entry, now);
         await daos.diaryDao.insertEntity(row);
       } else {
         const stored = await daos.diaryDao.findDiaryById(entry.id);
@@ -173,6 +196,11 @@ export class DiaryRepository {
    */
   async deleteDiaryEntry(id: string, alsoWrite?: ((daos: DaoSet) => Promise<void>) | null): Promise<number> {
     const db = await getDatabase();
+    if (!alsoWrite) {
+      // Both statements in one request: the worker runs them as one transaction.
+      const [, deleted] = await db.connection.batch([db.diaryEmotionLinkDao.deleteEmotionLinksOfDiaryOp(id), db.diaryDao.deleteDiaryByIdOp(id)]);
+      return deleted as number;
+    }
     return db.transaction(async (daos) => {
       await daos.diaryEmotionLinkDao.deleteEmotionLinksOfDiary(id);
       await alsoWrite?.(daos);

@@ -162,6 +162,39 @@ describe('the daily mood page layout and toolbar', { timeout: 180_000 }, () => {
       assert.equal(await pageState(page, 's.status'), 'editing');
     }));
 
+  test('an edit hides the bottom bar by the next frame: only the daily mood page reaches down, the other pages keep their size', { timeout: TEST_TIMEOUT }, () =>
+    withContext(app.browser, 'daily-edit-bar', async (context) => {
+      const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });
+      await seed(page, DAY, 'm2');
+      const boxes = () =>
+        page.evaluate(() => ({
+          bar: document.querySelector('nav[aria-label="页面切换"]')?.getBoundingClientRect().top ?? null,
+          pages: [...document.querySelectorAll('[data-home-page-index]')].map((e) => e.getBoundingClientRect().bottom),
+          toolbar: document.querySelector('[data-home-content="daily-mood"] [data-toolbar]').getBoundingClientRect().bottom,
+        }));
+      const before = await boxes();
+      const height = page.viewportSize().height;
+      assert.ok(before.bar > 0 && before.bar < height, `the bar is shown: ${before.bar}`);
+      assert.deepEqual(before.pages, [before.bar, before.bar, before.bar], 'each page ends above the bar');
+      await toggleToolbar(page, true);
+      await action(page, 'edit').click();
+      const goneNextFrame = await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => resolve(document.querySelector('nav[aria-label="页面切换"]') === null))),
+      );
+      assert.ok(goneNextFrame, 'the bar is gone by the next frame');
+      await waitForStatus(page, 'editing');
+      await animationsDone(page);
+      const editing = await boxes();
+      assert.deepEqual(editing.pages, [before.bar, height, before.bar], 'only the page shown reaches the bottom');
+      assert.equal(editing.toolbar, height, 'the toolbar sits at the bottom');
+      await page.screenshot({ path: screenshotPath('daily-edit-bar.png') });
+      await action(page, 'save').click();
+      await waitForStatus(page, 'readOnly');
+      await page.locator('nav[aria-label="页面切换"]').waitFor();
+      await animationsDone(page);
+      assert.deepEqual(await boxes(), { ...before, toolbar: before.bar }, 'the bar and the page are back as before');
+    }));
+
   test('creating: the quick save; the keyboard hides the quick button; the timestamp goes in at the cursor', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'daily-creating', async (context) => {
       const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });

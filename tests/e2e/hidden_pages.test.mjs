@@ -11,6 +11,7 @@ import { animationsDone, nextFrames } from './support/waits.mjs';
 const app = useAppServer();
 const DAILY = '[data-home-content="daily-mood"]';
 const CALENDAR = '[data-home-content="mood-calendar"]';
+const LIST = '[data-home-content="diary-list"]';
 const THEME_PAGE = '[data-settings-page="theme-color"] [data-theme-color-page]';
 const RED = String(0xfff44336);
 
@@ -34,6 +35,19 @@ function addTwoEntries() {
   data.newDiaryDate = at(0);
   data.setCurrentDiary(made[0]);
 }
+
+/** A new entry of this minute (in memory), the newest of all, made current. */
+function addNewestEntry() {
+  const debug = globalThis.__zintarDebug;
+  const data = debug.states().lookup(debug.rootKeys.AppDataProviderKey);
+  const base = data.diaries[0];
+  if (!base) throw new Error('no entries to copy');
+  const made = { ...base, id: 'hidden-newest', date: new Date(), score: 9, title: '', text: '刚刚写下的心情', images: [] };
+  data.upsertDiary(made);
+  data.setCurrentDiary(made);
+}
+
+const firstCard = (page) => page.locator(`${LIST} [data-list-row="0"] [data-diary-card]`).getAttribute('data-diary-card');
 
 const stripCurrent = (page, scope, id) => page.locator(`${scope} [data-strip-item="${id}"]`).getAttribute('data-current');
 const shownText = (page) => page.locator(`${DAILY} [data-key="readonly_text_field"]`).innerText();
@@ -102,4 +116,36 @@ describe('pages out of sight', () => {
       await animationsDone(page);
       await page.screenshot({ path: screenshotPath('hidden-pages-after-theme.png') });
     }));
+
+  test('the diary list holds its cards out of sight and shows a new entry from the first steps of a swipe', { timeout: TEST_TIMEOUT }, () =>
+    withContext(app.browser, 'hidden-list', async (context) => {
+      const page = await openAppPastFirstRun(context, app.url);
+      await page.locator(DAILY).waitFor();
+      await page.locator(`${LIST} [data-list-row="0"] [data-diary-card]`).waitFor({ state: 'attached' });
+      await animationsDone(page);
+      const before = await firstCard(page);
+
+      await page.evaluate(addNewestEntry);
+      await nextFrames(page, 3);
+      assert.equal(await firstCard(page), before, 'out of sight the list keeps the cards it drew');
+
+      await page.mouse.move(370, 400);
+      await page.mouse.down();
+      for (let x = 360; x >= 300; x -= 10) await page.mouse.move(x, 400);
+      await nextFrames(page, 3);
+      const listLeft = await page.locator(LIST).evaluate((element) => element.getBoundingClientRect().left);
+      assert.ok(listLeft > 0 && listLeft < 412, `the list shows a sliver (its left edge at ${listLeft})`);
+      assert.equal(await firstCard(page), 'hidden-newest', 'the new entry is the first card as the list comes into view');
+      assert.equal(await page.locator(`${LIST} [data-diary-card="hidden-newest"] [data-card-text]`).innerText(), '刚刚写下的心情');
+      await page.screenshot({ path: screenshotPath('hidden-pages-list-swipe.png') });
+      for (let x = 260; x >= 20; x -= 40) await page.mouse.move(x, 400);
+      await page.mouse.up();
+      await page.locator('main[data-home-page="2"]').waitFor();
+      await animationsDone(page);
+      const card = page.locator(`${LIST} [data-diary-card="hidden-newest"]`);
+      assert.equal(await card.getAttribute('data-selected'), 'true', 'the current entry is the selected card');
+      assert.ok(await card.isVisible());
+      await page.screenshot({ path: screenshotPath('hidden-pages-list-shown.png') });
+    }));
 });
+

@@ -69,10 +69,13 @@ const data = (page, fn, arg) =>
     [fn.toString(), arg],
   );
 
-async function toPage(page, index) {
+/** Switches the frame's page by its button; with `sound`, until the switch's sound has started too (it may come later). */
+async function toPage(page, index, { sound = false } = {}) {
+  const before = sound ? await plays(page) : 0;
   await page.locator(`[data-page-button="${index}"]`).click();
   await page.waitForFunction((i) => document.querySelector('main[data-home-page]')?.dataset.homePage === String(i), index);
   await animationsDone(page);
+  if (sound) await page.waitForFunction((n) => globalThis.__audio.plays > n, before);
 }
 
 /** The selected date set as elsewhere (the calendar follows). */
@@ -254,7 +257,7 @@ describe('the mood calendar', () => {
     withContext(app.browser, 'calendar-swipes', async (context) => {
       const page = await openApp(context, { init: countAudioPlays });
       await data(page, (_s, config) => config.setPlaySound(true));
-      await toPage(page, 0);
+      await toPage(page, 0, { sound: true });
       await shownMonth(page, Y, M).catch(() => undefined);
       const selectedDay = await page.locator(PAGE).getAttribute('data-selected-day');
       const before = await plays(page);
@@ -289,7 +292,7 @@ describe('the mood calendar', () => {
     withContext(app.browser, 'calendar-year-overview', async (context) => {
       const page = await openApp(context, { init: countAudioPlays });
       await data(page, (_s, config) => config.setPlaySound(true));
-      await toPage(page, 0);
+      await toPage(page, 0, { sound: true });
       const selectedDay = await page.locator(PAGE).getAttribute('data-selected-day');
 
       await page.locator(`${PAGE} button[aria-label="年视图"]`).click();
@@ -305,7 +308,7 @@ describe('the mood calendar', () => {
       assert.deepEqual(await selectedDate(page), [PY, PM, 1, 0]);
 
       // From page 1: no sound; the calendar follows the month, the selected day stays.
-      await toPage(page, 1);
+      await toPage(page, 1, { sound: true });
       before = await plays(page);
       await page.evaluate(() => void globalThis.__zintarDebug.openYearOverviewSheet());
       await page.locator(`${YEAR_SHEET} [data-overview-month="${PPY}-${PPM}"]`).click();
@@ -315,7 +318,7 @@ describe('the mood calendar', () => {
       assert.equal(await plays(page), before, 'no sound');
       assert.deepEqual(await selectedDate(page), [PPY, PPM, 1, 0]);
       assert.equal(await page.locator(PAGE).getAttribute('data-selected-day'), selectedDay);
-      await toPage(page, 0);
+      await toPage(page, 0, { sound: true });
       await shownMonth(page, PPY, PPM);
 
       // A mid-month date set while the calendar is shown (the reset after a long pause) is reported like a swipe.

@@ -155,7 +155,12 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
   // Without one given, the daily mood page runs its own tour over the frame's and its targets.
   const dailyMoodTour = startDailyMoodTour;
 
-  const showBar = (config.showBottomBar ?? true) && !pageFrame.isInlineEditing;
+  const barEnabled = config.showBottomBar ?? true;
+  const showBar = barEnabled && !pageFrame.isInlineEditing;
+  // The bar lies over the pages, and each page ends above it. While the bar is hidden only the
+  // page shown reaches down: the others keep their layout (swiping is off meanwhile).
+  const barHeight = pageButtonBarHeight(scale, config.showButtonLabels);
+  const pageHeight = (index: number) => (barEnabled && (showBar || index !== currentIndex) ? `calc(100% - ${barHeight})` : '100%');
 
   // Built once: the pages re-render from their own state objects, not with the frame.
   const pages = useMemo(
@@ -186,7 +191,7 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
               key={index}
               data-home-page-index={index}
               aria-hidden={index === currentIndex ? undefined : true}
-              style={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
+              style={{ flex: '0 0 100%', minWidth: 0, height: pageHeight(index), overflowY: 'auto' }}
             >
               {page}
             </section>
@@ -201,6 +206,7 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
           tourKeys={tourKeys}
           showcase={showcase}
           scale={scale}
+          height={barHeight}
         />
       )}
     </main>
@@ -231,6 +237,16 @@ function DailyMoodSlot({
 // ---------------------------------------------------------------------------------------------
 // The button bar
 
+/** The bar's height as a CSS length: its buttons' padding, icon and label, and the safe area below. */
+export function pageButtonBarHeight(scale: ScreenScale, withLabel: boolean): string {
+  const content = withLabel
+    ? 2 * scale.height(8) + adaptiveSize12or24(scale) + scale.height(2) + LABEL_LINE_HEIGHT * adaptiveSize8or12(scale)
+    : 2 * scale.height(12) + adaptiveSize16or26(scale);
+  return `calc(${content}px + env(safe-area-inset-bottom))`;
+}
+
+const LABEL_LINE_HEIGHT = 1.2;
+
 type PageButtonSpec = { index: number; label: string; tourKey: ShowcaseKey; icon: (props: IconProps) => ReactNode };
 
 type PageButtonBarProps = {
@@ -241,9 +257,11 @@ type PageButtonBarProps = {
   tourKeys: HomeTourKeys;
   showcase: ShowcaseContext;
   scale: ScreenScale;
+  /** From `pageButtonBarHeight`. */
+  height: string;
 };
 
-function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, scale }: PageButtonBarProps) {
+function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, scale, height }: PageButtonBarProps) {
   const theme = useTheme();
   const appData = useRootState(AppDataProviderKey);
   const dark = theme.brightness === 'dark';
@@ -264,7 +282,13 @@ function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, sc
         background: dark ? 'transparent' : argbToCss(white),
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.05)',
         paddingBottom: 'env(safe-area-inset-bottom)',
-        position: 'relative',
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1,
+        boxSizing: 'border-box',
+        height,
       }}
     >
       {buttons.map((button) => {
@@ -353,7 +377,7 @@ function PageButton({
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            lineHeight: 1.2,
+            lineHeight: LABEL_LINE_HEIGHT,
           }}
         >
           {spec.label}

@@ -118,19 +118,19 @@ export function buildHighlightedText(
   overflow: TextOverflow = 'clip',
   attributes: Record<string, string> = {},
 ): ReactNode {
-  const css: CSSProperties = { ...style, textAlign: align, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', margin: 0, ...lineClampCss(maxLines, overflow) };
+  const css: CSSProperties = { ...style, textAlign: align, ...lineClampCss(maxLines, overflow) };
   if (query === '') {
     return (
-      <div style={css} {...attributes}>
+      <div className="zintar-card-text" style={css} {...attributes}>
         {text}
       </div>
     );
   }
   return (
-    <div style={css} {...attributes}>
+    <div className="zintar-card-text" style={css} {...attributes}>
       {highlightSegments(query, text).map((segment, i) =>
         segment.match ? (
-          <mark key={i} data-highlight="" style={{ fontWeight: 600, background: HIGHLIGHT_BACKGROUND, color: 'inherit', padding: 0 }}>
+          <mark key={i} data-highlight="" className="zintar-card-mark">
             {segment.text}
           </mark>
         ) : (
@@ -230,9 +230,23 @@ export function buildDiaryCard(props: DiaryCardProps): ReactNode {
   return <DiaryCard {...props} />;
 }
 
-/** The entrance: up 20 px and in from transparent, 500 ms ease-out-cubic, each time a card is made. */
-export const DIARY_CARD_ENTRANCE_CSS = `@keyframes zintar-card-in { from { opacity: 0; transform: translateY(20px); } to { opacity: 1; transform: none; } }`;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/**
+ * The cards' fixed styles, for the page that shows them; a card sets only what its entry, the
+ * theme and the screen change. The entrance: up 20 px and in from transparent, 500 ms
+ * ease-out-cubic, each time a card is made.
+ */
+export const DIARY_CARD_CSS = `@keyframes zintar-card-in { from { opacity: 0; transform: translateY(20px); } to { opacity: 1; transform: none; } }
+.zintar-card { position: relative; overflow: hidden; box-sizing: border-box; cursor: pointer; -webkit-tap-highlight-color: transparent; animation: zintar-card-in 500ms ${EASE_OUT_CUBIC} both; transition: background-color 200ms, border-color 200ms; }
+.zintar-card-row { display: flex; align-items: center; }
+.zintar-card-row.zintar-card-head { justify-content: space-between; }
+.zintar-card-row.zintar-card-badges { min-width: 0; }
+.zintar-card-small { display: flex; flex: none; }
+.zintar-card-label { font-weight: 500; white-space: nowrap; }
+.zintar-card-large { display: flex; justify-content: center; transition: transform 300ms ${EASE_OUT_CUBIC}; }
+.zintar-card-text { white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; }
+.zintar-card-mark { font-weight: 600; background: ${HIGHLIGHT_BACKGROUND}; color: inherit; padding: 0; }`;
 
 /** Clicks inside these belong to the control, not to the card. */
 const CARD_CONTROL = '[data-card-control]';
@@ -261,25 +275,27 @@ export const DiaryCard = memo(function DiaryCard(props: DiaryCardProps) {
     actions.onTap(index, entry);
   };
 
+  const gap = smallGap(scale);
+  const small = textStyleCss(theme.textTheme.bodySmall);
   const header = (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: smallGap(scale) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: smallGap(scale), minWidth: 0 }}>
+    <div className="zintar-card-row zintar-card-head" style={{ gap }}>
+      <div className="zintar-card-row zintar-card-badges" style={{ gap }}>
         {options.emotionDisplayMode === EmotionDisplayMode.small && (
-          <span data-card-expression="small" style={{ display: 'flex', flex: 'none' }}>
+          <span data-card-expression="small" className="zintar-card-small">
             {expression(scale.width(wide ? 14 : 28))}
           </span>
         )}
         {emotionLabel !== null && (
-          <span data-card-emotion="" style={{ ...textStyleCss(theme.textTheme.bodySmall), color: argbToCss(colors.label), fontWeight: 500, whiteSpace: 'nowrap' }}>
+          <span data-card-emotion="" className="zintar-card-label" style={{ ...small, color: argbToCss(colors.label) }}>
             {emotionLabel}
           </span>
         )}
         <span
           data-card-score=""
+          className="zintar-card-label"
           style={{
-            ...textStyleCss(theme.textTheme.bodySmall),
+            ...small,
             color: argbToCss(colors.label),
-            fontWeight: 500,
             background: argbToCss(colors.badge),
             borderRadius: cardCornerRadius(scale) / 2,
             padding: `${scale.height(1)}px ${scale.width(8)}px`,
@@ -288,23 +304,14 @@ export const DiaryCard = memo(function DiaryCard(props: DiaryCardProps) {
           {entry.score}
         </span>
       </div>
-      <span data-card-date="" style={{ ...textStyleCss(theme.textTheme.bodySmall), color: argbToCss(colors.date), fontWeight: 500, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+      <span data-card-date="" className="zintar-card-label" style={{ ...small, color: argbToCss(colors.date), lineHeight: 1.2 }}>
         {formatDiaryDateTime(entry.date)}
       </span>
     </div>
   );
 
   const large = options.emotionDisplayMode === EmotionDisplayMode.large && (
-    <div
-      data-card-expression="large"
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        padding: `${scale.height(8)}px 0`,
-        transform: `scale(${selected ? 1.05 : 1})`,
-        transition: `transform 300ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
+    <div data-card-expression="large" className="zintar-card-large" style={{ padding: `${scale.height(8)}px 0`, transform: selected ? 'scale(1.05)' : undefined }}>
       {expression(scale.width(wide ? 60 : 90))}
     </div>
   );
@@ -403,19 +410,13 @@ export const DiaryCard = memo(function DiaryCard(props: DiaryCardProps) {
         if (event.target instanceof Element && event.target.closest(CARD_CONTROL)) return;
         spawnInkRipple(event, argbToCss(withOpacity(color, 0.1)));
       }}
+      className="zintar-card"
       style={{
-        position: 'relative',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
         padding: `${scale.height(12)}px ${cardPadding(scale)}px`,
         borderRadius: selected ? largeCornerRadius(scale) : cardCornerRadius(scale),
         border: `1px solid ${argbToCss(colors.border)}`,
         background: argbToCss(colors.background),
         boxShadow: dark ? 'none' : '0 2px 8px rgba(158, 158, 158, 0.12)',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        animation: `zintar-card-in 500ms ${EASE_OUT_CUBIC} both`,
-        transition: 'background-color 200ms, border-color 200ms',
       }}
     >
       {header}

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createBlankDiaryItem, copyDiaryItem, type DiaryItem } from '../../data/items';
 import {
+  entryMentions,
   filterDiaries,
   lowerCaseKeepingLength,
   quickChoiceIndex,
   resultCountText,
   scoreChipSize,
   scoreFilterText,
+  searchDiaries,
 } from './diary_list_filter';
 
 const entry = (id: string, score: number, title: string, text: string): DiaryItem => copyDiaryItem(createBlankDiaryItem(new Date(2025, 2, 1)), { id, score, title, text });
@@ -46,6 +48,41 @@ describe('filteredDiaries', () => {
   it('an edited entry (a new item) is searched by its new text', () => {
     const edited = copyDiaryItem(LIST[2]!, { text: 'now with walk' });
     expect(ids(filterDiaries([...LIST.slice(0, 2), edited], new Set(), 'walk'))).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('searching within an earlier result', () => {
+  // Each step types on (or changes) the query; every result must equal a search of the whole list.
+  it.each<[string, number[], string[]]>([
+    ['typing on', [], ['w', 'wa', 'wal', 'walk', 'walk ']],
+    ['typing on in another case', [], ['W', 'wA', 'WALK']],
+    ['deleting back widens again', [], ['walk', 'wal', 'w', '']],
+    ['a new word', [], ['walk', '散步']],
+    ['with scores', [2, 7], ['w', 'wa', 'walking']],
+  ])('%s', (_, scores, queries) => {
+    const set = new Set(scores);
+    let last = searchDiaries(LIST, set, '');
+    for (const query of queries) {
+      last = searchDiaries(LIST, set, query, last);
+      expect(ids(last.entries), query).toEqual(ids(filterDiaries(LIST, set, query)));
+      if (last.positions) expect(last.positions.map((i) => LIST[i])).toEqual(last.entries);
+    }
+  });
+
+  it('a list changed in place is searched by the entries it now holds', () => {
+    const list = [...LIST];
+    expect(ids(filterDiaries(list, new Set(), 'walk'))).toEqual(['a', 'b']);
+    list[2] = copyDiaryItem(LIST[2]!, { text: 'a walk too' });
+    expect(ids(filterDiaries(list, new Set(), 'walk'))).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, string, { title: boolean; text: boolean }]>([
+    ['a', 'walk', { title: true, text: false }],
+    ['b', 'walk', { title: false, text: true }],
+    ['c', 'walk', { title: false, text: false }],
+    ['e', '', { title: true, text: true }],
+  ])('entry %s mentions %j', (id, query, expected) => {
+    expect(entryMentions(LIST.find((d) => d.id === id)!, query)).toEqual(expected);
   });
 });
 

@@ -23,6 +23,7 @@ export function lowerCaseKeepingLength(text: string): string {
 }
 
 interface LoweredTexts {
+  readonly entry: DiaryItem;
   readonly title: string;
   readonly text: string;
 }
@@ -33,10 +34,36 @@ const loweredTexts = new WeakMap<DiaryItem, LoweredTexts>();
 function loweredOf(entry: DiaryItem): LoweredTexts {
   let lowered = loweredTexts.get(entry);
   if (!lowered) {
-    lowered = { title: lowerCaseKeepingLength(entry.title), text: lowerCaseKeepingLength(entry.text) };
+    lowered = { entry, title: lowerCaseKeepingLength(entry.title), text: lowerCaseKeepingLength(entry.text) };
     loweredTexts.set(entry, lowered);
   }
   return lowered;
+}
+
+/** The lowered texts of a whole list by position, made once per list; each search reads them without a lookup per entry. */
+const loweredLists = new WeakMap<readonly DiaryItem[], readonly LoweredTexts[]>();
+
+function loweredListOf(diaries: readonly DiaryItem[]): readonly LoweredTexts[] {
+  let list = loweredLists.get(diaries);
+  if (!list || list.length !== diaries.length) {
+    list = diaries.map(loweredOf);
+    loweredLists.set(diaries, list);
+  }
+  return list;
+}
+
+/** Whether the lowered title or text of `entry` contains the lowered `query` ('' is in every text). */
+export function entryMentions(entry: DiaryItem, loweredQuery: string): { readonly title: boolean; readonly text: boolean } {
+  const lowered = loweredOf(entry);
+  return { title: lowered.title.includes(loweredQuery), text: lowered.text.includes(loweredQuery) };
+}
+
+/** A filtering's result: the entries, and their positions in the list filtered. */
+export interface DiaryFilterResult {
+  readonly query: string;
+  readonly entries: readonly DiaryItem[];
+  /** null: the whole list. */
+  readonly positions: readonly number[] | null;
 }
 
 /**
@@ -45,14 +72,35 @@ function loweredOf(entry: DiaryItem): LoweredTexts {
  * empty; the query is not trimmed). Without either filter, `diaries` itself.
  */
 export function filterDiaries(diaries: readonly DiaryItem[], scores: ReadonlySet<number>, query: string): readonly DiaryItem[] {
-  if (scores.size === 0 && query === '') return diaries;
+  return searchDiaries(diaries, scores, query).entries;
+}
+
+/**
+ * `filterDiaries` with the positions of the result. `narrowed`, a result for the same list and
+ * scores, is searched instead of the whole list when its query is part of this one (a key typed
+ * after it): no entry outside it can match.
+ */
+export function searchDiaries(diaries: readonly DiaryItem[], scores: ReadonlySet<number>, query: string, narrowed?: DiaryFilterResult): DiaryFilterResult {
+  if (scores.size === 0 && query === '') return { query, entries: diaries, positions: null };
   const q = lowerCaseKeepingLength(query);
-  return diaries.filter((entry) => {
-    if (scores.size > 0 && !scores.has(entry.score)) return false;
-    if (q === '') return true;
-    const lowered = loweredOf(entry);
-    return lowered.title.includes(q) || lowered.text.includes(q);
-  });
+  const lowered = q === '' ? null : loweredListOf(diaries);
+  const entries: DiaryItem[] = [];
+  const positions: number[] = [];
+  const visit = (i: number) => {
+    const entry = diaries[i]!;
+    if (scores.size > 0 && !scores.has(entry.score)) return;
+    if (lowered) {
+      // A list changed in place since its texts were lowered: this entry's own.
+      const texts = lowered[i]!.entry === entry ? lowered[i]! : loweredOf(entry);
+      if (!texts.title.includes(q) && !texts.text.includes(q)) return;
+    }
+    entries.push(entry);
+    positions.push(i);
+  };
+  const from = narrowed && narrowed.query !== '' && q.includes(lowerCaseKeepingLength(narrowed.query)) ? narrowed.positions : null;
+  if (from) for (const i of from) visit(i);
+  else for (let i = 0; i < diaries.length; i++) visit(i);
+  return { query, entries, positions };
 }
 
 /** The position of the entry with `id` in `list`; -1 without an id or such an entry. */

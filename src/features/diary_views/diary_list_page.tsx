@@ -14,16 +14,16 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
   type MutableRefObject,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
 import { showConfirmDialog, showNoticeDialog } from '../../app/ui/dialogs/standard_dialogs';
 import { AppIcons, Icon } from '../../app/ui/icons';
-import { useNavigator } from '../../app/ui/navigator';
+import { useIsPageHidden, useNavigator } from '../../app/ui/navigator';
+import { HeldWhileHidden, useOnScreen } from '../../app/ui/page_visibility';
 import { adaptiveValue, useScreenScale } from '../../app/ui/scaling';
 import {
   buildShowcaseTarget,
@@ -44,8 +44,8 @@ import { logger } from '../../platform/logger';
 import { canSendDiaryToChat, confirmSendDiaryToChat } from '../diary_editor/diary_actions';
 import { maybeStartPageShowcase } from '../diary_editor/page_showcase';
 import { ExpressionPackSettingsPage } from '../emotion/expression_pack_settings_page';
-import { buildDiaryCard, DIARY_CARD_ENTRANCE_CSS, type DiaryCardActions, type DiaryCardLook } from './diary_card';
-import { resultCountText } from './diary_list_filter';
+import { buildDiaryCard, DIARY_CARD_CSS, type DiaryCardActions, type DiaryCardLook } from './diary_card';
+import { entryMentions, lowerCaseKeepingLength, resultCountText } from './diary_list_filter';
 import { showDiaryListDisplaySettings } from './diary_list_settings_sheet';
 import { DELETE_CONFIRM_MESSAGE, DiaryListPageState, SAVE_CARD_FIRST_NOTICE, type DiaryListPageUi } from './diary_list_state';
 import { openImageViewer } from './image_viewer_page';
@@ -171,6 +171,74 @@ type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 const ANCHOR_KEY = '\u0000anchor';
 
+/** A span of list items, both ends included. */
+export interface ItemSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Items a render makes beyond those on screen, on each side. */
+const SHOWN_OVERSCAN = 1;
+/** Items made ready in idle time ahead of the scroll, and behind it. */
+export const PREPARED_AHEAD = 5;
+export const PREPARED_BEHIND = 2;
+/** Items kept beyond those on screen before idle time lets them go. */
+export const KEPT_BEYOND = 8;
+
+/**
+ * One step from the items rendered towards those wanted around the items on screen: one more
+ * ahead of the scroll (then behind it), else one fewer where more than KEPT_BEYOND are past the
+ * screen. null when the rendered items are as wanted. Each step is one card, so idle time mounts
+ * or drops cards one at a time and a fling finds the next ones ready.
+ */
+export function nextPreparedSpan(rendered: ItemSpan, visible: ItemSpan, count: number, forward: boolean): ItemSpan | null {
+  const last = count - 1;
+  const wantStart = Math.max(0, visible.start - (forward ? PREPARED_BEHIND : PREPARED_AHEAD));
+  const wantEnd = Math.min(last, visible.end + (forward ? PREPARED_AHEAD : PREPARED_BEHIND));
+  const grow: ItemSpan | null = forward
+    ? rendered.end < wantEnd
+      ? { start: rendered.start, end: rendered.end + 1 }
+      : rendered.start > wantStart
+        ? { start: rendered.start - 1, end: rendered.end }
+        : null
+    : rendered.start > wantStart
+      ? { start: rendered.start - 1, end: rendered.end }
+      : rendered.end < wantEnd
+        ? { start: rendered.start, end: rendered.end + 1 }
+        : null;
+  if (grow) return grow;
+  if (rendered.start < visible.start - KEPT_BEYOND) return { start: rendered.start + 1, end: rendered.end };
+  if (rendered.end > visible.end + KEPT_BEYOND) return { start: rendered.start, end: rendered.end - 1 };
+  return null;
+}
+
+/** The items a render makes: those on screen and one more each side, joined with the prepared ones that touch them. */
+export function renderedSpan(visible: ItemSpan, prepared: ItemSpan | null, count: number): ItemSpan {
+  let start = Math.max(0, visible.start - SHOWN_OVERSCAN);
+  let end = Math.min(count - 1, visible.end + SHOWN_OVERSCAN);
+  if (prepared && prepared.start <= end + 1 && prepared.end >= start - 1) {
+    start = Math.max(0, Math.min(start, prepared.start));
+    end = Math.min(count - 1, Math.max(end, prepared.end));
+  }
+  return { start, end };
+}
+
+type IdleCallback = (deadline: { didTimeout: boolean; timeRemaining: () => number }) => void;
+
+/** `callback` in the next idle period (within 200 ms); a timer where there are none. Returns what cancels it. */
+function whenIdle(callback: IdleCallback): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(callback, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), 16);
+  return () => clearTimeout(id);
+}
+
+/** Idle time a card's mount takes, in ms, and the most cards one idle period mounts. */
+const IDLE_MOUNT_MS = 4;
+const MOUNTS_PER_IDLE = 2;
+
 interface DiaryListBodyProps {
   readonly entries: readonly DiaryItem[];
   /** Shown instead of the list while there are no entries. */
@@ -193,6 +261,9 @@ interface DiaryListBodyProps {
  * virtualizer's renders while scrolling touch the rows only, not the page around them; the
  * options the virtualizer compares stay the same between renders, so it rebuilds its
  * measurements only when the entries change (heights measured once stay cached by entry id).
+ * The virtualizer moves the rows itself and renders only when the items on screen change. A
+ * render makes the items on screen and one more each side; idle time makes the next few ready
+ * in the direction of the scroll, one card at a time, and lets the far ones go.
  */
 const DiaryListBody = memo(function DiaryListBody({
   entries,
@@ -209,19 +280,37 @@ const DiaryListBody = memo(function DiaryListBody({
 }: DiaryListBodyProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const hasCards = entries.length > 0;
+  const count = hasCards ? entries.length + 1 : 0;
+  // Prepared items belong to one list of entries.
+  const [preparedFor, setPrepared] = useState<{ entries: readonly DiaryItem[]; span: ItemSpan } | null>(null);
+  const prepared = preparedFor?.entries === entries ? preparedFor.span : null;
+  // An emptied list starts over from the items on screen, even with the same entries back.
+  useEffect(() => {
+    if (!hasCards) setPrepared(null);
+  }, [hasCards]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback((i: number) => (i === 0 ? anchorHeight : cardEstimate), [anchorHeight, cardEstimate]);
   const getItemKey = useCallback((i: number) => (i === 0 ? ANCHOR_KEY : (entries[i - 1]?.id ?? i)), [entries]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const { start, end } = renderedSpan({ start: range.startIndex, end: range.endIndex }, prepared, range.count);
+      const indexes: number[] = [];
+      for (let i = start; i <= end; i++) indexes.push(i);
+      return indexes;
+    },
+    [prepared],
+  );
   // The virtualizer keeps its own state and renders this view itself.
   // eslint-disable-next-line react-hooks/incompatible-library -- see above
   const virtualizer = useVirtualizer({
-    count: hasCards ? entries.length + 1 : 0,
+    count,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 3,
+    rangeExtractor,
     paddingEnd,
     scrollToFn,
+    directDomUpdates: true,
   });
   useLayoutEffect(() => {
     virtualizerRef.current = virtualizer;
@@ -230,25 +319,55 @@ const DiaryListBody = memo(function DiaryListBody({
     };
   }, [virtualizer, virtualizerRef]);
 
+  // Steps towards the wanted items in idle periods long enough for a card, as many as fit. One
+  // request at a time, kept over the renders of a scroll: it reads the list as it is when it runs.
+  const latest = useLatest({ entries, count });
+  const idleRequest = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (count === 0 || idleRequest.current) return;
+    const step: IdleCallback = (deadline) => {
+      idleRequest.current = null;
+      const now = latest.current;
+      const visible = virtualizer.range;
+      const indexes = virtualizer.getVirtualIndexes();
+      if (now.count === 0 || !visible || indexes.length === 0) return;
+      const shown = { start: visible.startIndex, end: visible.endIndex };
+      const forward = virtualizer.scrollDirection !== 'backward';
+      let span: ItemSpan = { start: indexes[0]!, end: indexes.at(-1)! };
+      const fits = deadline.didTimeout ? 1 : Math.min(MOUNTS_PER_IDLE, Math.floor(deadline.timeRemaining() / IDLE_MOUNT_MS));
+      if (fits < 1) {
+        idleRequest.current = whenIdle(step);
+        return;
+      }
+      for (let i = 0; i < fits; i++) {
+        const next = nextPreparedSpan(span, shown, now.count, forward);
+        if (!next) break;
+        span = next;
+      }
+      if (span.start !== indexes[0] || span.end !== indexes.at(-1)) setPrepared({ entries: now.entries, span });
+    };
+    idleRequest.current = whenIdle(step);
+  });
+  useEffect(
+    () => () => {
+      idleRequest.current?.();
+      idleRequest.current = null;
+    },
+    [],
+  );
+
   if (!hasCards) return empty;
   const rows = virtualizer.getVirtualItems().map((item) => {
-    const style: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` };
     if (item.index === 0) {
       return (
-        <div key={item.key} ref={virtualizer.measureElement} data-index={0} style={style}>
+        <div key={item.key} ref={virtualizer.measureElement} data-index={0} className="zintar-list-row">
           {renderAnchor()}
         </div>
       );
     }
     const index = item.index - 1;
     const row = (
-      <div
-        key={item.key}
-        ref={virtualizer.measureElement}
-        data-index={item.index}
-        data-list-row={index}
-        style={{ ...style, boxSizing: 'border-box', padding: rowPadding }}
-      >
+      <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} data-list-row={index} className="zintar-list-row" style={{ padding: rowPadding }}>
         {renderCard(entries[index]!, index)}
       </div>
     );
@@ -256,7 +375,9 @@ const DiaryListBody = memo(function DiaryListBody({
   });
   return (
     <div ref={scroller} data-diary-list="" style={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>{rows}</div>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {rows}
+      </div>
     </div>
   );
 });
@@ -269,8 +390,9 @@ const shownListStates = new Set<DiaryListPageState>();
 
 export const shownDiaryListPageState = (): DiaryListPageState | null => [...shownListStates].at(-1) ?? null;
 
-const PAGE_CSS = `${DIARY_CARD_ENTRANCE_CSS}
-[data-inline-editor]::placeholder { color: var(--placeholder-color); }`;
+const PAGE_CSS = `${DIARY_CARD_CSS}
+[data-inline-editor]::placeholder { color: var(--placeholder-color); }
+.zintar-list-row { position: absolute; top: 0; left: 0; width: 100%; box-sizing: border-box; contain: layout style; }`;
 
 export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPageProps) {
   const scale = useScreenScale();
@@ -306,6 +428,17 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
   );
   useObservable(state);
 
+  // Out of sight (beside the page shown, or under a pushed page) the list keeps what it drew and
+  // catches up once a sliver of the page shows, as a swipe begins, or at once when a page over it
+  // goes; scrolls to a card asked for meanwhile wait until then.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const covered = useIsPageHidden();
+  const shown = pageFrame.currentPage === 2;
+  const onScreen = useOnScreen(pageRef, covered);
+  const held = covered || (!shown && !onScreen);
+  const heldRef = useLatest(held);
+  const heldScroll = useRef<{ index: number; durationMs: number } | null>(null);
+
   const filtered = state.filteredDiaries();
   const hasCards = filtered.length > 0;
   const anchorHeight = scale.height(8);
@@ -317,6 +450,10 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
     showSaveCardFirstNotice: () => void showNoticeDialog({ title: SAVE_CARD_FIRST_NOTICE }),
     confirmDelete: (onConfirm) => void showConfirmDialog({ message: DELETE_CONFIRM_MESSAGE, onConfirm }),
     scrollToCard: (index, durationMs) => {
+      if (heldRef.current) {
+        heldScroll.current = { index, durationMs };
+        return;
+      }
       const virtualizer = list.current;
       if (!virtualizer || index < 0 || index + 1 >= virtualizer.options.count) return;
       scrollWriter.setDuration(durationMs);
@@ -359,8 +496,15 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
     };
   }, [state, ui, appData, pageFrame, config]);
 
+  // Released, the list has its current entries: the scroll asked for while it was held.
+  useLayoutEffect(() => {
+    const pending = heldScroll.current;
+    if (held || !pending) return;
+    heldScroll.current = null;
+    ui.current.scrollToCard(pending.index, pending.durationMs);
+  }, [held, ui]);
+
   // The tour, once per page state, when the frame shows the list.
-  const shown = pageFrame.currentPage === 2;
   useEffect(() => {
     if (!shown || state.listTourStarted) return;
     return scheduleDiaryListTour([selectKey, browseKey, menuKey, lastKey], showcase, () => {
@@ -410,7 +554,12 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
   const filterShown = state.selectedScores.size > 0;
   const statusBar = 'env(safe-area-inset-top, 0px)';
 
+  const query = state.searchQuery;
+  const loweredQuery = lowerCaseKeepingLength(query);
   const card = (entry: DiaryItem, index: number): ReactNode => {
+    // A card without the query in what it shows keeps its render from before the query changed.
+    const mentions = query === '' ? null : entryMentions(entry, loweredQuery);
+    const highlighted = mentions !== null && (mentions.text || (look.showTitle && mentions.title));
     const selected = editedId !== null ? entry.id === editedId : index === state.selectedIndex;
     const editing = editedId !== null && entry.id === editedId;
     const built = buildDiaryCard({
@@ -421,7 +570,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
       editorText: editing ? state.editorText : '',
       options: state.options,
       expanded: state.expandedDiaryIds.has(entry.id),
-      searchQuery: state.searchQuery,
+      searchQuery: highlighted ? query : '',
       look,
       emotionLabel: entry.primaryEmotionId !== null ? (emotionLabels.get(entry.primaryEmotionId) ?? null) : null,
       canSendToChat,
@@ -494,12 +643,14 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
 
   return (
     <div
+      ref={pageRef}
       data-home-content="diary-list"
       data-editing={state.isEditing ? 'true' : undefined}
       data-options-loaded={state.optionsLoaded ? 'true' : 'false'}
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <style>{PAGE_CSS}</style>
+      <HeldWhileHidden held={held}>
       <FilterBarSwitch shown={filterShown} name="score-filter">
         <ScoreFilterSummaryView
           scores={state.selectedScores}
@@ -543,6 +694,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
           wrapButton={(button) => buildShowcaseTarget(showcase, button, menu.description, menuKey, menu.title)}
         />
       )}
+      </HeldWhileHidden>
     </div>
   );
 }

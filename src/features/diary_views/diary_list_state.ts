@@ -21,7 +21,7 @@ import type { PreferenceValue } from '../../platform/preferences';
 import { AutoSaveTrigger, globalTimers, type Timers } from '../diary_editor/auto_save_trigger';
 import { refreshWidgetsAfterDelete } from '../diary_editor/diary_actions';
 import { EditingStatus, editingStatusText } from '../diary_editor/editing_status';
-import { filterDiaries, indexOfDiary, quickScoreChoices } from './diary_list_filter';
+import { indexOfDiary, quickScoreChoices, searchDiaries, type DiaryFilterResult } from './diary_list_filter';
 
 // ---------------------------------------------------------------------------------------------
 // Display options
@@ -178,7 +178,7 @@ export class DiaryListPageState extends ChangeNotifier {
   readonly saveLock = new Mutex();
   mounted = false;
 
-  private lastFilter: { diaries: readonly DiaryItem[]; scores: string; query: string; result: readonly DiaryItem[] } | null = null;
+  private lastFilter: { diaries: readonly DiaryItem[]; scores: string; result: DiaryFilterResult } | null = null;
   private readonly autoSaveTrigger: AutoSaveTrigger;
   /** The card the list last scrolled to for a dependency change, and the current entry then. */
   private scrolledTo: { index: number; id: string | null } = { index: -1, id: null };
@@ -228,16 +228,19 @@ export class DiaryListPageState extends ChangeNotifier {
 
   /**
    * What the page shows. The last result is kept while the entries, the scores and the query
-   * stay the same, so a render gets the same list (and the virtualizer keeps its measurements).
+   * stay the same, so a render gets the same list (and the virtualizer keeps its measurements);
+   * a longer query searches within it.
    */
   filteredDiaries(): readonly DiaryItem[] {
     const diaries = this.deps.appData.diaries;
     const scores = [...this.selectedScores].join();
     const last = this.lastFilter;
-    if (last && last.diaries === diaries && last.scores === scores && last.query === this.searchQuery) return last.result;
-    const result = filterDiaries(diaries, this.selectedScores, this.searchQuery);
-    this.lastFilter = { diaries, scores, query: this.searchQuery, result };
-    return result;
+    const sameList = last !== null && last.diaries === diaries && last.scores === scores;
+    if (sameList && last.result.query === this.searchQuery) return last.result.entries;
+    // A key typed on: only what the shorter query found can still match.
+    const result = searchDiaries(diaries, this.selectedScores, this.searchQuery, sameList ? last.result : undefined);
+    this.lastFilter = { diaries, scores, result };
+    return result.entries;
   }
 
   get isEditing(): boolean {

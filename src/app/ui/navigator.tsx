@@ -227,10 +227,12 @@ export function connectHistory(navigator: NavigatorState, history: HistoryLike, 
 /** A popup's phase: open, or closed and drawn only while it animates out. */
 export type PopupPhase = 'open' | 'closing';
 
-type PageContextValue = { entry: PageEntry; isCurrent: boolean; phase: PopupPhase; hidden?: boolean };
+type PageContextValue = { entry: PageEntry; isCurrent: boolean; phase: PopupPhase };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const PageContext = createContext<PageContextValue | null>(null);
+/** Apart from the page's context: a popup coming or going changes `isCurrent`, which views asking only this need not follow. */
+const PageHiddenContext = createContext(false);
 
 /** The navigator the calling view is shown in. */
 export function useNavigator(): NavigatorState {
@@ -246,7 +248,7 @@ export function useIsCurrentPage(): boolean {
 
 /** Whether the calling view's page is hidden under a page pushed over it (a popup leaves it shown). */
 export function useIsPageHidden(): boolean {
-  return useContext(PageContext)?.hidden ?? false;
+  return useContext(PageHiddenContext);
 }
 
 /** 'closing' once the calling view's popup has been closed and is animating out; 'open' before. */
@@ -293,7 +295,7 @@ const PageView = memo(function PageView({
   const element = useRef<HTMLDivElement>(null);
   // Built once per entry: hiding and showing a page never rebuilds it.
   const content = useMemo(() => entry.route.build(), [entry]);
-  const context = useMemo<PageContextValue>(() => ({ entry, isCurrent, phase: 'open', hidden: !visible }), [entry, isCurrent, visible]);
+  const context = useMemo<PageContextValue>(() => ({ entry, isCurrent, phase: 'open' }), [entry, isCurrent]);
 
   useLayoutEffect(() => {
     const transition = entry.route.transition ?? 'page';
@@ -313,7 +315,9 @@ const PageView = memo(function PageView({
       style={{ display: visible ? 'block' : 'none', minHeight: '100%' }}
     >
       <HeldTheme held={!visible}>
-        <PageContext.Provider value={context}>{content}</PageContext.Provider>
+        <PageHiddenContext.Provider value={!visible}>
+          <PageContext.Provider value={context}>{content}</PageContext.Provider>
+        </PageHiddenContext.Provider>
       </HeldTheme>
     </div>
   );

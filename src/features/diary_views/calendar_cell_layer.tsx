@@ -84,6 +84,24 @@ function giveBackCanvas(canvas: HTMLCanvasElement): void {
   if (spareCanvases.length < SPARE_CANVASES) spareCanvases.push(canvas);
 }
 
+/**
+ * Expressions prepared and ready to paint, by pack, then by score, emotion and mapped file: the
+ * months of one pack share a few dozen of them, so a month switch prepares none anew.
+ */
+const readyExpressions = new WeakMap<ExpressionPack, Map<string, PreparedExpression>>();
+const READY_EXPRESSIONS_PER_PACK = 512;
+
+function readyExpression(pack: ExpressionPack, key: string): PreparedExpression | undefined {
+  return readyExpressions.get(pack)?.get(key);
+}
+
+function keepReadyExpression(pack: ExpressionPack, key: string, prepared: PreparedExpression): void {
+  let byKey = readyExpressions.get(pack);
+  if (!byKey) readyExpressions.set(pack, (byKey = new Map()));
+  if (byKey.size >= READY_EXPRESSIONS_PER_PACK) byKey.clear();
+  byKey.set(key, prepared);
+}
+
 export const MonthCellLayer = memo(function MonthCellLayer({ cells, width, rowHeight, dark, pack, expressionSide, markSide, states }: MonthCellLayerProps) {
   const host = useRef<HTMLDivElement>(null);
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -120,14 +138,25 @@ export const MonthCellLayer = memo(function MonthCellLayer({ cells, width, rowHe
         } catch (error) {
           logger.debug(`Error fetching custom expression mapping: ${error}`);
         }
+        const readyKey = `${cell.score}|${cell.emotionId ?? ''}|${mappedFile ?? ''}`;
+        const ready = readyExpression(pack, readyKey);
+        if (ready) {
+          prepared.set(cell.key, ready);
+          continue;
+        }
         const options: ExpressionRenderOptions = { saturation: 0.9, opacity: 0.9, emotionId: cell.emotionId, mappedFile };
         const now = prepareExpressionNow(pack, cell.score, options, assets);
         const font = now && neededFont(now);
-        if (now && (!font || isFontReady(font, now.text))) prepared.set(cell.key, now);
-        else
+        if (now && (!font || isFontReady(font, now.text))) {
+          prepared.set(cell.key, now);
+          keepReadyExpression(pack, readyKey, now);
+        } else
           waiting.push(
             prepareExpression(pack, cell.score, options, assets).then(
-              (ready) => void prepared.set(cell.key, ready),
+              (loaded) => {
+                prepared.set(cell.key, loaded);
+                keepReadyExpression(pack, readyKey, loaded);
+              },
               (error: unknown) => logger.error('表情绘制失败', error),
             ),
           );

@@ -10,8 +10,8 @@
  * keeps the page mounted while other pages are shown; meanwhile it follows the selected date's
  * month silently, as a page built afresh on return would.
  */
-import { isSameDay, startOfDay, startOfMonth } from 'date-fns';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { addDays, isSameDay, startOfDay, startOfMonth } from 'date-fns';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import type { AppConfig } from '../../app/state/app_config';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
 import { useRootState, useRootStates, type RootStates } from '../../app/state/root_state';
@@ -32,10 +32,9 @@ import {
 } from '../../app/ui/showcase';
 import { playSoundEffect } from '../../app/ui/sound_effects';
 import { argbToCss, grey, useTheme, withOpacity, type AppTheme } from '../../app/ui/theme';
-import { activateOnKey } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import type { AppDataProvider } from '../../data/app_data_provider';
-import { createBlankDiaryItem, diaryDateKey, type DiaryItem } from '../../data/items';
+import { createBlankDiaryItem, diaryDateKey, parseDateKey, type DiaryItem } from '../../data/items';
 import { getHaptics } from '../../platform/haptics';
 import { logger } from '../../platform/logger';
 import { buildExpressionView } from '../emotion/expression_view';
@@ -44,7 +43,6 @@ import { MoodDotView } from '../emotion/mood_dot';
 import { MoodRingView } from '../emotion/mood_ring';
 import { scoreColors } from '../emotion/score_colors';
 import {
-  calendarCellKind,
   calendarDayLine,
   calendarMonthAt,
   calendarMonthCount,
@@ -505,38 +503,38 @@ const MonthCalendar = memo(function MonthCalendar(props: MonthCalendarProps) {
     () => ({ height: pageHeight, scrollSnapAlign: 'start', scrollSnapStop: 'always', flex: 'none', contain: 'strict' }),
     [pageHeight],
   );
-  const months: ReactNode[] = [];
-  for (let index = 0; index < monthCount; index++) {
+  // The empty month pages, built once: a render (a scroll step, a switch) then makes elements only
+  // for the pages that hold cells or change their shown mark, and React passes the rest as they are.
+  const emptyMonths = useMemo(() => Array.from({ length: monthCount }, (_, index) => monthPage(index, monthStyle, false, null)), [monthCount, monthStyle]);
+  const months: ReactNode[] = emptyMonths.slice();
+  for (const index of new Set([...holding, shownIndex])) {
+    if (index < 0 || index >= monthCount) continue;
     const first = calendarMonthAt(index);
-    months.push(
-      <div
-        key={index}
-        data-calendar-month={`${first.getFullYear()}-${first.getMonth() + 1}`}
-        data-shown={index === shownIndex ? 'true' : undefined}
-        style={monthStyle}
-      >
-        {holding.includes(index) && (
-          <MonthGrid
-            year={first.getFullYear()}
-            month={first.getMonth() + 1}
-            pageHeight={pageHeight}
-            today={props.today}
-            selectedDay={props.selectedDay}
-            diariesByDay={props.diariesByDay}
-            diariesVersion={props.diariesVersion}
-            mode={props.mode}
-            scoringAlgorithm={props.scoringAlgorithm}
-            showNumber={props.showNumber}
-            pack={props.pack}
-            theme={theme}
-            scale={scale}
-            states={props.states}
-            selectedDayKey={props.selectedDayKey}
-            showcase={props.showcase}
-            onDayPressed={props.onDayPressed}
-          />
-        )}
-      </div>,
+    months[index] = monthPage(
+      index,
+      monthStyle,
+      index === shownIndex,
+      holding.includes(index) ? (
+        <MonthGrid
+          year={first.getFullYear()}
+          month={first.getMonth() + 1}
+          pageHeight={pageHeight}
+          theme={theme}
+          scale={scale}
+          today={props.today}
+          selectedDay={props.selectedDay}
+          diariesByDay={props.diariesByDay}
+          diariesVersion={props.diariesVersion}
+          mode={props.mode}
+          scoringAlgorithm={props.scoringAlgorithm}
+          showNumber={props.showNumber}
+          pack={props.pack}
+          states={props.states}
+          selectedDayKey={props.selectedDayKey}
+          showcase={props.showcase}
+          onDayPressed={props.onDayPressed}
+        />
+      ) : null,
     );
   }
 
@@ -577,6 +575,16 @@ const MonthCalendar = memo(function MonthCalendar(props: MonthCalendarProps) {
     </>
   );
 });
+
+/** Month page `index` of the pager, holding `grid` (its cells) or nothing. */
+function monthPage(index: number, style: CSSProperties, shown: boolean, grid: ReactNode): ReactNode {
+  const first = calendarMonthAt(index);
+  return (
+    <div key={index} data-calendar-month={`${first.getFullYear()}-${first.getMonth() + 1}`} data-shown={shown ? 'true' : undefined} style={style}>
+      {grid}
+    </div>
+  );
+}
 
 /**
  * The look every day cell shares, as classes over custom properties (set per month grid from the
@@ -644,7 +652,8 @@ const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
 
   const { days, layer } = useMemo(() => {
     void diariesVersion;
-    const todayDate = new Date(today);
+    // A day up to today without a list is an empty circle, as calendarCellKind has it.
+    const tomorrow = addDays(new Date(today), 1).getTime();
     const gridDays: (GridDay | null)[] = [];
     const layerCells: LayerCell[] = [];
     monthCells(year, month).forEach((day, index) => {
@@ -654,9 +663,9 @@ const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
       }
       const date = new Date(year, month - 1, day);
       const key = diaryDateKey(date);
-      const kind = calendarCellKind(date, diariesByDay, todayDate);
-      const selected = date.getTime() === selectedDay;
       const entries = diariesByDay.get(key);
+      const kind: CalendarCellKind = entries !== undefined ? 'scored' : date.getTime() < tomorrow ? 'empty' : 'future';
+      const selected = date.getTime() === selectedDay;
       const look = kind === 'scored' ? scoredCellLook(entries ?? [], { monthPageDisplayMode: mode, scoringAlgorithm, showMonthPageDateNumber: showNumber }) : null;
       gridDays.push({ date, key, kind, selected, entries, look });
       if (look && !selected) {
@@ -667,6 +676,22 @@ const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
   }, [year, month, today, selectedDay, diariesByDay, diariesVersion, mode, scoringAlgorithm, showNumber]);
 
   const todayDate = new Date(today);
+  // One handler for the month's days: the day is the cell's key.
+  const onDayPressed = props.onDayPressed;
+  const pressed = useCallback((element: Element | null) => {
+    const key = element instanceof HTMLElement ? element.dataset.day : undefined;
+    const day = key === undefined ? null : parseDateKey(key);
+    if (day) onDayPressed(day);
+  }, [onDayPressed]);
+  const onClick = useCallback((event: MouseEvent<HTMLElement>) => pressed((event.target as Element).closest('[data-day]')), [pressed]);
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (!(event.target instanceof HTMLElement) || event.target.dataset.day === undefined || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      pressed(event.target);
+    },
+    [pressed],
+  );
   return (
     <div style={{ position: 'relative', height: pageHeight, ...cellVariables(theme, scale) }}>
       <MonthCellLayer
@@ -679,31 +704,31 @@ const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
         markSide={markSide}
         states={states}
       />
-      <div style={{ position: 'relative', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridTemplateRows: `repeat(6, ${rowHeight}px)`, height: pageHeight }}>
+      <div
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        style={{ position: 'relative', display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridTemplateRows: `repeat(6, ${rowHeight}px)`, height: pageHeight }}
+      >
         {days.map((day, index) => {
           if (day === null) return <span key={`blank-${index}`} />;
-          const cell = (
-            <DayCell
-              key={day.key}
-              dayKey={day.key}
-              time={day.date.getTime()}
-              kind={day.kind}
-              look={day.look}
-              selectable={isSelectableDay(day.date, todayDate)}
-              selected={day.selected}
-              entries={day.entries}
-              diariesByDay={diariesByDay}
-              pack={pack}
-              dark={dark}
-              primary={theme.colorScheme.primary}
-              selectionSide={selectionSide}
-              expressionSide={expressionSide}
-              markSide={markSide}
-              scale={scale}
-              states={states}
-              onPress={props.onDayPressed}
-            />
-          );
+          const cell = dayCell({
+            dayKey: day.key,
+            time: day.date.getTime(),
+            kind: day.kind,
+            look: day.look,
+            selectable: isSelectableDay(day.date, todayDate),
+            selected: day.selected,
+            entries: day.entries,
+            diariesByDay,
+            pack,
+            dark,
+            primary: theme.colorScheme.primary,
+            selectionSide,
+            expressionSide,
+            markSide,
+            scale,
+            states,
+          });
           if (!day.selected || day.kind === 'future') return cell;
           const description =
             day.kind === 'scored' ? '1.首次点击，选中该天\n2.再次点击，跳转至当天详情页面' : '1.首次点击，选中该天\n\n2.再次点击，跳转至该天详情页面';
@@ -731,12 +756,14 @@ type DayCellProps = {
   markSide: number;
   scale: ScreenScale;
   states: RootStates;
-  onPress: (day: Date) => void;
 };
 
-/** One day: the calendar's selection circle behind the day's own content. */
-function DayCell(props: DayCellProps) {
-  const { dayKey, time, kind, selectable, selected, primary, selectionSide, onPress } = props;
+/**
+ * One day: the calendar's selection circle behind the day's own content. Built in the month's
+ * render, as its days' content is: a month builds some 40 cells at once.
+ */
+function dayCell(props: DayCellProps): ReactNode {
+  const { dayKey, time, kind, selectable, selected, primary, selectionSide } = props;
   const day = new Date(time);
   return (
     <div
@@ -744,11 +771,10 @@ function DayCell(props: DayCellProps) {
       tabIndex={selectable ? 0 : -1}
       aria-label={`${day.getMonth() + 1}月${day.getDate()}日`}
       aria-disabled={selectable ? undefined : true}
+      key={dayKey}
       data-day={dayKey}
       data-cell={kind}
       data-selected={selected ? 'true' : undefined}
-      onClick={() => onPress(day)}
-      onKeyDown={(event) => activateOnKey(event, () => onPress(day))}
       className="zc-day"
     >
       {selected && (
@@ -771,8 +797,7 @@ function DayCell(props: DayCellProps) {
 }
 
 /**
- * The day's own content, built in the cell's render (no component of its own: a month builds
- * some 40 at once); over the selection circle of a selected day, inside its wrapper.
+ * The day's own content, over the selection circle of a selected day, inside its wrapper.
  */
 function dayContent(props: DayCellProps): ReactNode {
   return props.kind === 'scored' ? scoredDayContent(props) : props.kind === 'empty' ? emptyDayContent(props) : futureDayNumber(props);

@@ -152,6 +152,9 @@ function dotColorCss(scope: string, look: DayDotLook): string {
   return rules.join('\n');
 }
 
+/** The dots' classes: an empty day, then scores 0 to 10. */
+const DOT_CLASSES = Array.from({ length: 12 }, (_, i) => `zy-dot zy-c${i}`);
+
 /** A filled circle with a margin of 2 in its square cell. */
 function dayDot(day: number, score: number | null, look: DayDotLook): ReactNode {
   return (
@@ -159,7 +162,7 @@ function dayDot(day: number, score: number | null, look: DayDotLook): ReactNode 
       data-day-dot={day}
       data-dot-color={argbToCss(dotColorOfScore(score, look))}
       data-scored={score === null ? undefined : ''}
-      className={`zy-dot zy-c${score === null ? 0 : score + 1}`}
+      className={DOT_CLASSES[score === null ? 0 : score + 1]}
     />
   );
 }
@@ -275,7 +278,8 @@ const OverviewMonth = memo(function OverviewMonth({ year, month, built, diariesB
         <MonthMiniGridView
           year={year}
           month={month}
-          dayBuilder={(day) => dayDot(day, dayDotScore(diariesByDay.get(diaryDateKey(new Date(year, month - 1, day))), look.scoringAlgorithm), look)}
+          // The day's key as diaryDateKey makes it, without a date for each day.
+          dayBuilder={(day) => dayDot(day, dayDotScore(diariesByDay.get(`${year}-${month}-${day}`), look.scoringAlgorithm), look)}
         />
       )}
     </button>

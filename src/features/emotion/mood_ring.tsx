@@ -47,6 +47,24 @@ export function moodRingArcs(distribution: MoodDistribution): MoodRingArc[] {
   return arcs;
 }
 
+/**
+ * The arcs of a distribution, kept while the object lives: a distribution is taken as unchanged
+ * while it is the same object (as `shouldRepaintMoodRing` has it), and a calendar month paints
+ * some forty rings at every build.
+ */
+const arcsByDistribution = new WeakMap<MoodDistribution, readonly MoodRingArc[]>();
+const arcColors: string[] = [];
+
+function ringArcsOf(distribution: MoodDistribution): readonly MoodRingArc[] {
+  let arcs = arcsByDistribution.get(distribution);
+  if (!arcs) arcsByDistribution.set(distribution, (arcs = moodRingArcs(distribution)));
+  return arcs;
+}
+
+function arcColor(score: number): string {
+  return (arcColors[score] ??= argbToCss(withOpacity(scoreColors[score] ?? grey[500], 0.6)));
+}
+
 export function paintMoodRing(ctx: Canvas2D, painter: MoodRingPainter, width: number, height: number): void {
   const w = painter.fixedSize ?? width;
   const h = painter.fixedSize ?? height;
@@ -60,7 +78,7 @@ export function paintMoodRing(ctx: Canvas2D, painter: MoodRingPainter, width: nu
   ctx.save();
   ctx.lineWidth = stroke;
   ctx.lineCap = 'butt';
-  const arcs = moodRingArcs(painter.distribution);
+  const arcs = ringArcsOf(painter.distribution);
   if (arcs.length === 0) {
     ctx.strokeStyle = argbToCss(withOpacity(painter.isDark ? grey[800] : grey[300], 0.5));
     ctx.beginPath();
@@ -68,7 +86,7 @@ export function paintMoodRing(ctx: Canvas2D, painter: MoodRingPainter, width: nu
     ctx.stroke();
   }
   for (const arc of arcs) {
-    ctx.strokeStyle = argbToCss(withOpacity(scoreColors[arc.score] ?? grey[500], 0.6));
+    ctx.strokeStyle = arcColor(arc.score);
     ctx.beginPath();
     ctx.arc(cx, cy, radius, arc.start, arc.start + arc.sweep);
     ctx.stroke();

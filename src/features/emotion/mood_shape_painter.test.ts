@@ -126,6 +126,14 @@ describe('painting the mood shape', () => {
     ]);
   });
 
+  it('fills arcs for many dots where no off-screen canvas takes their pixels', async () => {
+    const sampler = await loadedSampler();
+    const diaries = entries(...Array.from({ length: 600 }, (_, i) => i % 11));
+    const { dots, recorder } = paintDots(painter(sampler, { diaries, dotRadius: 0.5 }));
+    expect(dots).toHaveLength(600);
+    expect(recorder.of('fill')).toHaveLength(11);
+  });
+
   it('continues an animation frame with only the dots it adds', async () => {
     const sampler = await loadedSampler(undefined, 6);
     const diaries = entries(...Array.from({ length: 120 }, (_, i) => i % 11));

@@ -7,6 +7,7 @@ import { appFontFamily, argbToCss, grey, withOpacity, type Argb } from '../../ap
 import type { DiaryItem } from '../../data/items';
 import { scoreColors } from './score_colors';
 import type { Canvas2D } from './drawing';
+import { paintDotPixels } from './mood_shape_pixels';
 import { shapePointsKey, type ShapeMaskSampler, type ShapePoint, type ShapeSize } from './shape_mask_sampler';
 
 /**
@@ -147,28 +148,32 @@ export function paintMoodShape(ctx: Canvas2D, painter: MoodShapePainter, width: 
   const count = painter.animated ? Math.min(points.length, Math.max(0, Math.round(points.length * painter.progress))) : points.length;
   if (count <= shownBefore) return count;
 
-  ctx.save();
-  ctx.translate((width - size.width * scale) / 2, (height - size.height * scale) / 2);
-  ctx.scale(scale, scale);
-  // One path per colour: a fill per colour rather than per dot. Colours are filled in the order
-  // they first appear, so the dots nearest the focus come first.
-  const radius = painter.dotRadius;
-  const byColor = new Map<string, number[]>();
-  const colorOfScore = new Map<number, string>();
+  // Dots of one colour go together: one fill (or one pass over the pixels) per colour. Colours
+  // come in the order they first appear, so the dots nearest the focus come first.
+  const byColor = new Map<Argb, number[]>();
+  const colorOfScore = new Map<number, Argb>();
   for (let n = Math.max(0, shownBefore); n < count; n++) {
     const i = order ? order[n]! : n;
     const score = diaries[i]!.score;
-    let css = colorOfScore.get(score);
-    if (css === undefined) {
-      css = argbToCss(moodShapeDotColor(painter, score));
-      colorOfScore.set(score, css);
+    let color = colorOfScore.get(score);
+    if (color === undefined) {
+      color = moodShapeDotColor(painter, score);
+      colorOfScore.set(score, color);
     }
-    let group = byColor.get(css);
-    if (!group) byColor.set(css, (group = []));
+    let group = byColor.get(color);
+    if (!group) byColor.set(color, (group = []));
     group.push(i);
   }
-  for (const [css, group] of byColor) {
-    ctx.fillStyle = css;
+  const left = (width - size.width * scale) / 2;
+  const top = (height - size.height * scale) / 2;
+  if (count - shownBefore >= PIXEL_DOTS_FROM && paintDotsAsPixels(ctx, byColor, points, left, top, scale, painter.dotRadius)) return count;
+
+  ctx.save();
+  ctx.translate(left, top);
+  ctx.scale(scale, scale);
+  const radius = painter.dotRadius;
+  for (const [color, group] of byColor) {
+    ctx.fillStyle = argbToCss(color);
     ctx.beginPath();
     for (const i of group) {
       const { x, y } = points[i]!;
@@ -179,6 +184,94 @@ export function paintMoodShape(ctx: Canvas2D, painter: MoodShapePainter, width: 
   }
   ctx.restore();
   return count;
+}
+
+/** From this many dots in one painting on, they are written as pixels rather than filled as arcs. */
+const PIXEL_DOTS_FROM = 400;
+
+let pixelScratch: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D; image: ImageData } | null = null;
+
+/** A transparent image of at least this size on an off-screen canvas; the same one while it fits. */
+function scratchImage(width: number, height: number) {
+  if (!pixelScratch || pixelScratch.image.width < width || pixelScratch.image.height < height) {
+    const canvas = new OffscreenCanvas(Math.max(width, pixelScratch?.image.width ?? 0), Math.max(height, pixelScratch?.image.height ?? 0));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    pixelScratch = { canvas, ctx, image: ctx.createImageData(canvas.width, canvas.height) };
+  } else {
+    pixelScratch.image.data.fill(0, 0, pixelScratch.image.width * height * 4);
+  }
+  return pixelScratch;
+}
+
+/**
+ * The dots written into the pixels of an off-screen image over their bounds, which is then drawn
+ * onto `ctx` in one go (so it composites over what the canvas holds, as fills would). Only for a
+ * context that is scaled alike on both axes and not rotated; false when it cannot be done here.
+ */
+function paintDotsAsPixels(
+  ctx: Canvas2D,
+  byColor: ReadonlyMap<Argb, readonly number[]>,
+  points: readonly ShapePoint[],
+  left: number,
+  top: number,
+  scale: number,
+  dotRadius: number,
+): boolean {
+  if (typeof OffscreenCanvas === 'undefined' || typeof ctx.getTransform !== 'function') return false;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || Math.abs(m.a - m.d) > m.a * 0.01) return false;
+  const sx = m.a * scale;
+  const sy = m.d * scale;
+  const ox = m.a * left + m.e;
+  const oy = m.d * top + m.f;
+  const radius = dotRadius * (sx + sy) / 2;
+  let total = 0;
+  for (const group of byColor.values()) total += group.length;
+  const xs = new Float64Array(total);
+  const ys = new Float64Array(total);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let n = 0;
+  for (const group of byColor.values()) {
+    for (const i of group) {
+      const { x, y } = points[i]!;
+      const px = ox + x * sx;
+      const py = oy + y * sy;
+      xs[n] = px;
+      ys[n++] = py;
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+    }
+  }
+  const x0 = Math.max(0, Math.floor(minX - radius - 1));
+  const y0 = Math.max(0, Math.floor(minY - radius - 1));
+  const x1 = Math.min(ctx.canvas.width, Math.ceil(maxX + radius + 1));
+  const y1 = Math.min(ctx.canvas.height, Math.ceil(maxY + radius + 1));
+  if (x1 <= x0 || y1 <= y0) return true;
+  const scratch = scratchImage(x1 - x0, y1 - y0);
+  if (!scratch) return false;
+  const { image } = scratch;
+  for (let k = 0; k < n; k++) {
+    xs[k] = xs[k]! - x0;
+    ys[k] = ys[k]! - y0;
+  }
+  const pixels = { width: image.width, height: y1 - y0, data: image.data };
+  let from = 0;
+  for (const [color, group] of byColor) {
+    paintDotPixels(pixels, xs.subarray(from, from + group.length), ys.subarray(from, from + group.length), group.length, radius, color);
+    from += group.length;
+  }
+  scratch.ctx.putImageData(image, 0, 0, 0, 0, x1 - x0, y1 - y0);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(scratch.canvas, 0, 0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+  ctx.restore();
+  return true;
 }
 
 const samePoint = (a: ShapePoint | null, b: ShapePoint | null) => a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);

@@ -16,7 +16,7 @@
  *
  * The plain lists are the list's own cards as drawn, rebuilt without React or the virtualizer
  * as hand-written DOM code would build them: the same elements, attributes, inline styles and
- * texts, and the canvases (expressions, thumbnails) painted from a copy of their pixels. Method: a Chromium trace (support/frame_trace.mjs) for frames;
+ * texts (images keep their addresses), and the canvases painted from a copy of their pixels. Method: a Chromium trace (support/frame_trace.mjs) for frames;
  * `performance.now()` in the page for the filtering. Targets: open ≤ 16.7 ms and ≤ 1.5× the
  * plain list; scroll 95th percentile ≤ 8 ms, none over 16.7 ms, heap ≤ 40 MB; filtering ≤ 4 ms,
  * its frame ≤ 16.7 ms.
@@ -123,6 +123,16 @@ function emptyDiary({ wholeApp }) {
 function restoreDiary({ wholeApp, name }) {
   const debug = globalThis.__zintarDebug;
   const data = debug.states().lookup(debug.rootKeys.AppDataProviderKey);
+  // The cards the first render commits (counted as that commit's mutations are delivered, before
+  // idle time readies more), which the plain list is made of.
+  const rows = () => document.querySelectorAll('[data-home-content="diary-list"] [data-list-row]').length;
+  globalThis.__benchFirstRows = 0;
+  const observer = new MutationObserver(() => {
+    if (rows() === 0) return;
+    globalThis.__benchFirstRows = rows();
+    observer.disconnect();
+  });
+  observer.observe(document.querySelector('[data-home-content="diary-list"]'), { childList: true, subtree: true });
   performance.mark(name);
   data.diaries = globalThis.__benchSaved;
   if (wholeApp) data.notifyChanged();
@@ -132,7 +142,7 @@ function restoreDiary({ wholeApp, name }) {
 /**
  * Copies of the list's first `count` cards as they are drawn, for the plain list: each row's
  * elements, attributes, inline styles and texts (taken out of the virtual positioning) and the
- * pixels of its canvases (expressions, thumbnails), read by scrolling the list down half a screen
+ * pixels of its canvases, read by scrolling the list down half a screen
  * at a time.
  */
 async function captureCards({ count }) {
@@ -144,7 +154,7 @@ async function captureCards({ count }) {
   for (let step = 0; cards.size < count && step < 200; step++) {
     await frame();
     await frame();
-    for (let wait = 0; wait < 100 && list.querySelector('[data-image-tile][data-state="loading"], canvas[data-expression]:not([data-painted])'); wait++) await pause(20);
+    for (let wait = 0; wait < 100 && list.querySelector('[data-image-tile][data-state="loading"], [data-expression]:not([data-painted])'); wait++) await pause(20);
     await frame();
     for (const row of list.querySelectorAll('[data-list-row]')) {
       const index = Number(row.dataset.listRow);
@@ -178,17 +188,12 @@ async function captureCards({ count }) {
   return { cards: cards.size, canvases: globalThis.__benchCards.reduce((sum, c) => sum + c.bitmaps.length, 0) };
 }
 
-/** How many cards the list has in the DOM at the top: the ones its first render makes. */
-function renderedRows() {
-  return document.querySelectorAll('[data-home-content="diary-list"] [data-list-row]').length;
-}
-
 /**
  * The captured first cards as plain DOM, built in one go over the page as hand-written code
  * would: `createElement`, attributes, one style property at a time, texts; canvases painted from
- * their pixels with a 2D context.
+ * their pixels with a 2D context. Without `count`, as many as the list's last first render made.
  */
-function plainList({ count, name }) {
+function plainList({ count = globalThis.__benchFirstRows, name }) {
   const build = (d, canvases) => {
     if (typeof d === 'string') return document.createTextNode(d);
     const element = d.ns === 'http://www.w3.org/1999/xhtml' ? document.createElement(d.tag) : document.createElementNS(d.ns, d.tag);
@@ -305,21 +310,25 @@ export async function openDiaryList(browser, base, faults) {
 
 /**
  * The open rounds: the diary emptied and handed back, to the list alone ("bench:open") and to the
- * whole app ("bench:open-app"), each followed by the plain list of the same cards ("bench:plain").
+ * whole app ("bench:open-app"), each followed by the plain list of the cards that render made
+ * ("bench:plain"). The numbers of those cards.
  */
-export async function openRounds(page, rows) {
+export async function openRounds(page) {
+  const rows = [];
   for (const wholeApp of [false, true]) {
     for (let i = 0; i < OPEN_ROUNDS; i++) {
       await page.evaluate(emptyDiary, { wholeApp });
       await sleep(150);
       await page.evaluate(restoreDiary, { wholeApp, name: wholeApp ? 'bench:open-app' : 'bench:open' });
       await sleep(250);
-      await page.evaluate(plainList, { count: rows, name: 'bench:plain' });
+      rows.push(await page.evaluate(() => globalThis.__benchFirstRows));
+      await page.evaluate(plainList, { name: 'bench:plain' });
       await sleep(150);
       await page.evaluate(removePlainList);
       await sleep(100);
     }
   }
+  return rows;
 }
 
 /**
@@ -353,8 +362,10 @@ export default {
       const cdp = await context.newCDPSession(page);
 
       // Open.
-      const rows = await page.evaluate(renderedRows);
-      const openTrace = await traced(browser, page, () => openRounds(page, rows));
+      let rows = [];
+      const openTrace = await traced(browser, page, async () => {
+        rows = await openRounds(page);
+      });
       const open = firstFrame(openTrace, 'bench:open').slice(2);
       const openApp = firstFrame(openTrace, 'bench:open-app').slice(2);
       const plain = firstFrame(openTrace, 'bench:plain').slice(2);
@@ -413,7 +424,7 @@ export default {
         figures,
         notes: [
           `open: ${open.length} rounds (ratio to the plain list ${(median(open) / median(plain)).toFixed(2)}×, target ≤ 1.5×), first screenful ${open.map((v) => v.toFixed(1)).join(', ')} ms (target ≤ ${BUDGET_MS} ms: ${verdict(median(open), BUDGET_MS)}); ` +
-            `frames in the ${OPEN_WINDOW_MS} ms after: median ${openFrames.median?.toFixed(1)}, max ${openFrames.max?.toFixed(1)}; ${shownCards} cards in the DOM, the plain list the same ${rows}`,
+            `frames in the ${OPEN_WINDOW_MS} ms after: median ${openFrames.median?.toFixed(1)}, max ${openFrames.max?.toFixed(1)}; first renders of ${[...new Set(rows)].join(' or ')} cards, each plain list the same cards (${shownCards} in the DOM once idle time readied more)`,
           `open with every page told of the data (calendar, statistics and daily mood pages follow it too): median ${median(openApp).toFixed(1)} ms (${openApp.map((v) => v.toFixed(1)).join(', ')})`,
           `scroll: ${flingFrames.count} frames, median ${flingFrames.median?.toFixed(1)}, 95th pct ${flingFrames.p95?.toFixed(1)} (target ≤ ${FRAME_TARGET_MS}: ${verdict(flingFrames.p95, FRAME_TARGET_MS)}), ` +
             `max ${flingFrames.max?.toFixed(1)} (target ≤ ${BUDGET_MS}: ${verdict(flingFrames.max, BUDGET_MS)}); plain list of ${PLAIN_SCROLL_CARDS}: ${plainFling.count} frames`,

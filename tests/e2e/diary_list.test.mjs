@@ -144,6 +144,32 @@ describe('diary list', () => {
         if (index === 0) {
           await animationsDone(page);
           await shot(page, 'list-display-sheet.png');
+          // Large expressions are pictures of their score, drawn with ink, one per card.
+          await page.waitForFunction(() => {
+            const images = [...document.querySelectorAll('[data-card-expression="large"] img[data-expression]')];
+            return images.length === 5 && images.every((img) => img.dataset.painted === 'true' && img.complete && img.naturalWidth > 0);
+          });
+          const pictures = await page.locator('[data-card-expression="large"] img[data-expression]').evaluateAll((images) =>
+            images.map((img) => {
+              const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+              const g = canvas.getContext('2d');
+              g.drawImage(img, 0, 0);
+              const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+              let ink = 0;
+              for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink++;
+              return { score: img.dataset.score, blob: img.src.startsWith('blob:'), ink: ink / (data.length / 4), width: img.getBoundingClientRect().width };
+            }),
+          );
+          assert.deepEqual(
+            pictures.map((p) => p.score),
+            ['10', '4', '9', '7', '2'],
+          );
+          for (const p of pictures) {
+            assert.ok(p.blob, 'a picture made in the page');
+            assert.ok(p.ink > 0.05, `ink on the picture of ${p.score}: ${p.ink}`);
+            assert.ok(p.width > 0);
+          }
+          assert.equal(new Set(await page.locator('[data-card-expression="large"] img[data-expression]').evaluateAll((i) => i.map((x) => x.src))).size, 5);
         }
         await page.keyboard.press('Escape');
         await popup(page).waitFor({ state: 'detached' });

@@ -264,7 +264,7 @@ export const DiaryCard = memo(function DiaryCard(props: DiaryCardProps) {
   const showContent = options.showText || selected;
   const folding = textFoldingState(options.enableTextFolding, selected, expanded);
   const expression = (side: number) =>
-    buildExpressionView(look.pack, entry.score, side, side, { shrink: false, emotionId: entry.primaryEmotionId, context: states, bitmapView: true });
+    buildExpressionView(look.pack, entry.score, side, side, { shrink: false, emotionId: entry.primaryEmotionId, context: states, imageView: true });
 
   const textScale = look.diaryTextScale > 0 ? look.diaryTextScale : 1;
   const scaled = (style: TextStyle): CSSProperties => ({ ...textStyleCss(style), fontSize: style.fontSize * textScale });

@@ -17,7 +17,7 @@ import {
   type MutableRefObject,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
 import { showConfirmDialog, showNoticeDialog } from '../../app/ui/dialogs/standard_dialogs';
@@ -235,6 +235,13 @@ function whenIdle(callback: IdleCallback): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * The rows made with one `renderCard`, by item: the page makes a new one whenever a card could
+ * change, so the body's own renders while scrolling hand React the same row elements again and
+ * React passes over them without building or comparing a card's props.
+ */
+const rowsByRenderer = new WeakMap<DiaryListBodyProps['renderCard'], Map<number, ReactNode>>();
+
 /** Idle time a card's mount takes, in ms, and the most cards one idle period mounts. */
 const IDLE_MOUNT_MS = 4;
 const MOUNTS_PER_IDLE = 2;
@@ -357,7 +364,7 @@ const DiaryListBody = memo(function DiaryListBody({
   );
 
   if (!hasCards) return empty;
-  const rows = virtualizer.getVirtualItems().map((item) => {
+  const buildRow = (item: VirtualItem): ReactNode => {
     if (item.index === 0) {
       return (
         <div key={item.key} ref={virtualizer.measureElement} data-index={0} className="zintar-list-row">
@@ -372,7 +379,26 @@ const DiaryListBody = memo(function DiaryListBody({
       </div>
     );
     return index === 0 ? wrapFirstRow(row) : row;
-  });
+  };
+  let made = rowsByRenderer.get(renderCard);
+  if (!made) {
+    made = new Map();
+    rowsByRenderer.set(renderCard, made);
+  }
+  const rows: ReactNode[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    let row = made.get(item.index);
+    if (row === undefined) {
+      row = buildRow(item);
+      made.set(item.index, row);
+    }
+    rows.push(row);
+  }
+  // Rows far behind are made again if they come back.
+  if (made.size > rows.length * 3) {
+    const first = virtualizer.getVirtualItems()[0]?.index ?? 0;
+    for (const index of made.keys()) if (index < first - rows.length || index > first + 2 * rows.length) made.delete(index);
+  }
   return (
     <div ref={scroller} data-diary-list="" style={{ flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>

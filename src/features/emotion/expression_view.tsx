@@ -3,7 +3,7 @@
  * renderer on a canvas. Picture packs can draw a score for an emotion: the user's mapped file for
  * the emotion in this pack, else the picture named after the emotion, else the score picture.
  */
-import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { RootStates } from '../../app/state/root_state';
 import { AppDataProviderKey } from '../../app/state/root_keys';
 import { isFontReady } from '../../app/ui/fonts';
@@ -47,11 +47,11 @@ export interface ExpressionViewOptions {
   /** Where the user's expression mappings are looked up; needed with `emotionId`. */
   context?: RootStates | null;
   /**
-   * Show the drawing through a bitmap renderer instead of a 2D context: cheaper to mount than a
-   * new 2D canvas, for lists that mount many. Its pixels are read by drawing the canvas (its 2D
-   * context is null). False by default.
+   * Show the drawing as an `<img>` of a picture made once per drawing and size and shared by
+   * every view of it: no canvas and no pixels of its own, for lists that mount many. It shows
+   * nothing until that picture is made. False by default.
    */
-  bitmapView?: boolean;
+  imageView?: boolean;
 }
 
 /** The user's file for an emotion in a pack, or null (also when either id is empty). */
@@ -85,6 +85,20 @@ export function buildExpressionView(
       logger.debug(`Error fetching custom expression mapping: ${error}`);
     }
   }
+  if (options.imageView) {
+    return (
+      <ExpressionImage
+        pack={pack}
+        score={score}
+        width={width * factor}
+        height={height * factor}
+        saturation={options.saturation ?? 1}
+        opacity={options.opacity ?? 1}
+        emotionId={options.emotionId ?? null}
+        mappedFile={mappedFile}
+      />
+    );
+  }
   return (
     <ExpressionCanvas
       pack={pack}
@@ -95,7 +109,6 @@ export function buildExpressionView(
       opacity={options.opacity ?? 1}
       emotionId={options.emotionId ?? null}
       mappedFile={mappedFile}
-      bitmapView={options.bitmapView ?? false}
     />
   );
 }
@@ -109,14 +122,12 @@ interface ExpressionCanvasProps {
   opacity: number;
   emotionId: string | null;
   mappedFile: string | null;
-  bitmapView?: boolean;
   assets?: ExpressionAssets;
 }
 
 /** A canvas at the device's pixel ratio that paints the expression as soon as its assets are there. */
 export const ExpressionCanvas = memo(function ExpressionCanvas(props: ExpressionCanvasProps) {
   const { pack, score, width, height, saturation, opacity, emotionId, mappedFile } = props;
-  const bitmapView = props.bitmapView ?? false;
   const ref = useRef<HTMLCanvasElement>(null);
   const assets = props.assets ?? browserExpressionAssets();
 
@@ -127,7 +138,7 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     const look = paintedKey(pack, score, saturation, opacity, emotionId, mappedFile);
     const draw = (prepared: PreparedExpression) => {
       if (cancelled) return;
-      if (paintViewCanvas(canvas, prepared, width, height, look, bitmapView)) canvas.dataset.painted = 'true';
+      if (paintViewCanvas(canvas, prepared, width, height, look)) canvas.dataset.painted = 'true';
     };
     const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
     const now = prepareExpressionNow(pack, score, options, assets);
@@ -141,7 +152,7 @@ export const ExpressionCanvas = memo(function ExpressionCanvas(props: Expression
     return () => {
       cancelled = true;
     };
-  }, [pack, score, width, height, saturation, opacity, emotionId, mappedFile, bitmapView, assets]);
+  }, [pack, score, width, height, saturation, opacity, emotionId, mappedFile, assets]);
 
   return (
     <canvas
@@ -209,31 +220,15 @@ function paintOffscreen(prepared: PreparedExpression, width: number, height: num
   return canvas;
 }
 
-/** The canvas kept pixels are copied on for a bitmap view: each copy is handed over whole. */
-let stamp: OffscreenCanvas | null = null;
-
-function bitmapOf(pixels: ImageBitmap | OffscreenCanvas, width: number, height: number): ImageBitmap | null {
-  stamp ??= new OffscreenCanvas(width, height);
-  if (stamp.width !== width) stamp.width = width;
-  if (stamp.height !== height) stamp.height = height;
-  const ctx = stamp.getContext('2d');
-  if (!ctx) return null;
-  ctx.clearRect(0, 0, width, height);
-  ctx.drawImage(pixels, 0, 0);
-  return stamp.transferToImageBitmap();
-}
-
 /**
  * Paints `prepared` on the view canvas at the device's pixel ratio: from the kept pixels of the
- * same drawing when there are some, else painted off screen once, kept, and copied; a bitmap
- * view gets a copy of its own through its bitmap renderer. Without an OffscreenCanvas it paints
- * on the canvas directly; a text whose face is not ready yet is painted but not kept. False
- * without a context.
+ * same drawing when there are some, else painted off screen once, kept, and copied. Without an
+ * OffscreenCanvas, or while the text's face is not ready, it paints on the canvas directly.
+ * False without a context.
  */
-function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression, width: number, height: number, look: string, bitmapView: boolean): boolean {
+function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression, width: number, height: number, look: string): boolean {
   const font = neededFont(prepared);
-  const keep = font === null || isFontReady(font, prepared.text);
-  if (typeof OffscreenCanvas === 'undefined' || (!keep && !bitmapView)) {
+  if (typeof OffscreenCanvas === 'undefined' || (font !== null && !isFontReady(font, prepared.text))) {
     const ctx = prepareViewCanvas(canvas, width, height);
     if (!ctx) return false;
     paintExpression(ctx, prepared, width, height);
@@ -244,7 +239,7 @@ function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression
   const pixelHeight = Math.max(1, Math.round(height * ratio));
   let pixels: ImageBitmap | OffscreenCanvas;
   const key = `${look}\u0000${width}x${height}@${ratio}`;
-  const kept = keep ? painted.get(key) : undefined;
+  const kept = painted.get(key);
   if (kept && kept.pack === prepared.pack && kept.picture === prepared.picture && kept.text === prepared.text) {
     painted.delete(key);
     painted.set(key, kept);
@@ -253,23 +248,129 @@ function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression
     const offscreen = paintOffscreen(prepared, width, height, ratio);
     if (!offscreen) return false;
     pixels = typeof offscreen.transferToImageBitmap === 'function' ? offscreen.transferToImageBitmap() : offscreen;
-    if (keep) keepPainted(key, { pack: prepared.pack, picture: prepared.picture, text: prepared.text, pixels, bytes: pixelWidth * pixelHeight * 4 });
+    keepPainted(key, { pack: prepared.pack, picture: prepared.picture, text: prepared.text, pixels, bytes: pixelWidth * pixelHeight * 4 });
   }
   // Setting the size clears the canvas and its transform.
   canvas.width = pixelWidth;
   canvas.height = pixelHeight;
-  if (bitmapView) {
-    const renderer = canvas.getContext('bitmaprenderer');
-    const bitmap = renderer && bitmapOf(pixels, pixelWidth, pixelHeight);
-    if (bitmap) {
-      renderer.transferFromImageBitmap(bitmap);
-      if (!keep && 'close' in pixels) pixels.close();
-      return true;
-    }
-  }
   const view = canvas.getContext('2d');
   if (!view) return false;
   view.drawImage(pixels, 0, 0);
-  if (!keep && 'close' in pixels) pixels.close();
   return true;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Image views
+
+/** Pictures kept for image views, least recently used first; an evicted one's URL is revoked. */
+export const EXPRESSION_URLS_KEPT = 64;
+
+interface ExpressionUrl {
+  readonly pack: ExpressionPack;
+  readonly picture: PreparedExpression['picture'];
+  readonly text: string;
+  readonly url: string;
+}
+
+const expressionUrls = new Map<string, ExpressionUrl>();
+/** Pictures being made, so that views mounted together share one. */
+const makingUrls = new Map<string, Promise<ExpressionUrl | null>>();
+
+/** The kept picture of `key` when it was made from the same drawing as `prepared`. */
+function keptExpressionUrl(key: string, prepared: PreparedExpression): string | null {
+  const kept = expressionUrls.get(key);
+  if (!kept || kept.pack !== prepared.pack || kept.picture !== prepared.picture || kept.text !== prepared.text) return null;
+  expressionUrls.delete(key);
+  expressionUrls.set(key, kept);
+  return kept.url;
+}
+
+function keepExpressionUrl(key: string, entry: ExpressionUrl): void {
+  const old = expressionUrls.get(key);
+  if (old) {
+    expressionUrls.delete(key);
+    URL.revokeObjectURL(old.url);
+  }
+  expressionUrls.set(key, entry);
+  for (const [oldest, kept] of expressionUrls) {
+    if (expressionUrls.size <= EXPRESSION_URLS_KEPT) break;
+    expressionUrls.delete(oldest);
+    URL.revokeObjectURL(kept.url);
+  }
+}
+
+/** How many pictures image views keep. */
+export const keptExpressionUrlCount = (): number => expressionUrls.size;
+
+/** `prepared` as a PNG at the device's pixel ratio, behind an object URL; kept unless its text's face is not ready. */
+async function makeExpressionUrl(key: string, prepared: PreparedExpression, width: number, height: number, ratio: number): Promise<ExpressionUrl | null> {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const offscreen = paintOffscreen(prepared, width, height, ratio);
+  if (!offscreen) return null;
+  const blob = await offscreen.convertToBlob({ type: 'image/png' });
+  const entry = { pack: prepared.pack, picture: prepared.picture, text: prepared.text, url: URL.createObjectURL(blob) };
+  const font = neededFont(prepared);
+  if (font === null || isFontReady(font, prepared.text)) keepExpressionUrl(key, entry);
+  return entry;
+}
+
+/** The drawing as an image: the kept picture at once when there is one, else one made after the first render. */
+export const ExpressionImage = memo(function ExpressionImage(props: ExpressionCanvasProps) {
+  const { pack, score, width, height, saturation, opacity, emotionId, mappedFile } = props;
+  const assets = props.assets ?? browserExpressionAssets();
+  const ratio = window.devicePixelRatio || 1;
+  const key = `${paintedKey(pack, score, saturation, opacity, emotionId, mappedFile)}\u0000${width}x${height}@${ratio}`;
+  const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
+  const now = prepareExpressionNow(pack, score, options, assets);
+  const font = now && neededFont(now);
+  const ready = now && (!font || isFontReady(font, now.text)) ? now : null;
+  const kept = ready && keptExpressionUrl(key, ready);
+  // A picture made for this view; one not kept (its face was not ready) is this view's to revoke.
+  const [made, setMade] = useState<{ key: string; entry: ExpressionUrl } | null>(null);
+  const src = kept || (made?.key === key ? made.entry.url : null);
+
+  useEffect(() => {
+    if (src !== null) return;
+    let cancelled = false;
+    const make = async () => {
+      const prepared = await prepareExpression(pack, score, { saturation, opacity, emotionId, mappedFile }, assets);
+      let making = makingUrls.get(key);
+      if (!making) {
+        making = makeExpressionUrl(key, prepared, width, height, ratio).finally(() => makingUrls.delete(key));
+        makingUrls.set(key, making);
+      }
+      const entry = await making;
+      if (!entry) return;
+      if (cancelled) {
+        if (expressionUrls.get(key) !== entry) URL.revokeObjectURL(entry.url);
+        return;
+      }
+      setMade({ key, entry });
+    };
+    make().catch((error: unknown) => logger.error('表情绘制失败', error));
+    return () => {
+      cancelled = true;
+    };
+  }, [src, key, pack, score, width, height, ratio, saturation, opacity, emotionId, mappedFile, assets]);
+
+  // A picture that was not kept goes with the view, or with the next one made for it.
+  useEffect(() => {
+    if (!made) return;
+    return () => {
+      if (expressionUrls.get(made.key) !== made.entry) URL.revokeObjectURL(made.entry.url);
+    };
+  }, [made]);
+
+  const label = `${pack.dispNameCHN ?? pack.id} ${score}`;
+  return (
+    <img
+      src={src ?? undefined}
+      alt={src !== null ? label : ''}
+      data-expression={pack.id}
+      data-score={score}
+      data-painted={src !== null ? 'true' : undefined}
+      draggable={false}
+      style={{ display: 'block', width, height, flex: 'none' }}
+    />
+  );
+});

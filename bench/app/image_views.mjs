@@ -29,7 +29,8 @@
  *   `HeapProfiler.collectGarbage` before and after, and, from wrappers an init script puts
  *   around `URL.createObjectURL`/`revokeObjectURL`, `createImageBitmap`, the bitmaps workers
  *   post back and `ImageBitmap.prototype.close`, the object URLs created and revoked and the
- *   bitmaps created and closed (the tile cache keeps the bitmaps of its entries open by design).
+ *   bitmaps created and closed (tile pictures come back from the workers as data URLs, so the
+ *   page holds no bitmap of them).
  *
  * One off-the-record context with touch input (its OPFS is held in memory), past its first run.
  */
@@ -763,7 +764,7 @@ export default {
       const heldByCache = cacheAtEnd?.entries ?? 0;
       const viewsCreated = counts.bitmapsCreated - countsBefore.bitmapsCreated;
       const viewsClosed = counts.bitmapsClosed - countsBefore.bitmapsClosed;
-      const unclosed = viewsCreated - viewsClosed - heldByCache;
+      const unclosed = viewsCreated - viewsClosed;
       const verdict = (ok) => (ok ? 'met' : 'missed');
       const photoMb = photos.reduce((sum, p) => sum + p.bytes, 0) / MB;
 
@@ -833,8 +834,9 @@ export default {
             `(${heapGrowth >= 0 ? '+' : ''}${fixed(heapGrowth / 1024, 0)} KB; target within 1 MB: ${verdict(Math.abs(heapGrowth) <= HEAP_TARGET_BYTES)}); ` +
             `object URLs created ${urlsCreated}, revoked ${urlsRevoked} (${verdict(urlsCreated === urlsRevoked)}); ` +
             `bitmaps created ${bitmapsCreated}, closed ${bitmapsClosed} (${verdict(bitmapsCreated === bitmapsClosed)}); viewers left in the DOM ${cycled.leftInDom}`,
-          `from the first preview on: bitmaps created ${viewsCreated}, closed ${viewsClosed}, held by the tile cache ${heldByCache} ` +
-            `(${cacheAtEnd ? `${fixed(cacheAtEnd.bytes / 1024, 0)} KB` : 'no stats'}), neither closed nor held: ${unclosed} (${verdict(unclosed === 0)}); ` +
+          `from the first preview on: bitmaps created on the page ${viewsCreated}, closed ${viewsClosed}, left open: ${unclosed} ` +
+            `(${verdict(unclosed === 0)}); pictures held by the tile cache ${heldByCache} ` +
+            `(${cacheAtEnd ? `${fixed(cacheAtEnd.bytes / 1024, 0)} KB decoded` : 'no stats'}); ` +
             `tile cache after the grid rounds ${JSON.stringify(cacheAfterGrid)}; object URLs over the whole run: created ${counts.urlsCreated}, ` +
             `revoked ${counts.urlsRevoked}, live at the end ${counts.liveUrls} (the viewer preview's own thumbnails)`,
           `photos: ${PHOTOS} JPEGs at quality ${JPEG_QUALITY}, ${fixed(photoMb, 1)} MB in all (${fixed(photoMb / PHOTOS, 1)} MB each), ` +

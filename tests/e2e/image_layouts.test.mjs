@@ -247,19 +247,39 @@ describe('the layouts at 412 wide', () => {
     }),
   );
 
-  test('a tile paints the middle of a wide picture, cover-cropped', { timeout: TEST_TIMEOUT }, () =>
+  test('a tile paints the middle of a wide picture, cover-cropped, and only the new picture once its image changes', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'image-layouts-cover', async (context) => {
       const page = await openLayoutsPreview(context);
       await show(page, { mode: 1, counts: [1], theme: 'light', editing: false });
+      const tile = page.locator(`${PREVIEW} [data-image-tile="bands"]`);
+      // Read from the screen: the picture is drawn where the page is rasterised.
+      const edges = async () => {
+        await page.locator(`${PREVIEW} [data-image-tile="bands"][data-state="ready"]`).waitFor();
+        await nextFrames(page, 2);
+        const shot = await tile.screenshot();
+        return page.evaluate(async (png) => {
+          const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+          const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true });
+          context.drawImage(bitmap, 0, 0);
+          // Two pixels in from each side, clear of the rounded corners' edge.
+          const at = (x) => [...context.getImageData(x, Math.floor(bitmap.height / 2), 1, 1).data.slice(0, 3)];
+          return { left: at(2), middle: at(Math.floor(bitmap.width / 2)), right: at(bitmap.width - 3) };
+        }, shot.toString('base64'));
+      };
       // The square shows the green middle of the red | green | blue picture: no red, no blue.
-      const edges = await page.locator(`${PREVIEW} [data-image-tile="bands"] canvas`).evaluate((canvas) => {
-        const copy = new OffscreenCanvas(canvas.width, canvas.height);
-        const context = copy.getContext('2d', { willReadFrequently: true });
-        context.drawImage(canvas, 0, 0);
-        const at = (x) => [...context.getImageData(x, Math.floor(canvas.height / 2), 1, 1).data.slice(0, 3)];
-        return { left: at(0), middle: at(Math.floor(canvas.width / 2)), right: at(canvas.width - 1) };
-      });
-      for (const [where, [r, g, b]] of Object.entries(edges)) assert.ok(g > 120 && r < 100 && b < 100, `${where} is green: ${[r, g, b]}`);
+      for (const [where, [r, g, b]] of Object.entries(await edges())) assert.ok(g > 120 && r < 100 && b < 100, `${where} is green: ${[r, g, b]}`);
+      // The same tile given the orange file: orange everywhere, nothing of the old picture.
+      await page.evaluate(
+        ({ sel, path }) => {
+          const element = document.querySelector(sel);
+          globalThis.__tileStates = [];
+          new MutationObserver(() => globalThis.__tileStates.push(element.dataset.state)).observe(element, { attributeFilter: ['data-state'] });
+          globalThis.__imageLayoutsPreview.setImages([{ id: 'bands', localPath: path }]);
+        },
+        { sel: `${PREVIEW} [data-image-tile="bands"]`, path: `${FOLDER}/portrait.jpg` },
+      );
+      await page.waitForFunction(() => globalThis.__tileStates.join() === 'loading,ready');
+      for (const [where, [r, g, b]] of Object.entries(await edges())) assert.ok(r > 200 && g > 100 && g < 180 && b < 60, `${where} is orange: ${[r, g, b]}`);
     }),
   );
 

@@ -314,3 +314,58 @@ test('a single image: no counter, no dots, no swipe, no flight under reduced mot
     { ...CONTEXT, reducedMotion: 'reduce' },
   ),
 );
+
+test('a large photo opens from its file; the ones loaded after are made at the size the largest zoom shows', { timeout: TEST_TIMEOUT }, () =>
+  withContext(
+    app.browser,
+    'image-viewer-large',
+    async (context) => {
+      const page = await openPreview(context);
+      const cdp = await context.newCDPSession(page);
+      // Three 4032 × 3024 JPEGs: on this 412 × 892 screen at pixel ratio 1 the largest zoom
+      // shows 2 × 892 × 4 / 3 ≈ 2379 pixels of their width.
+      await page.evaluate(async () => {
+        const files = globalThis.__zintarDebug.files();
+        const list = [];
+        for (const [i, hue] of [20, 140, 260].entries()) {
+          const canvas = new OffscreenCanvas(4032, 3024);
+          const context = canvas.getContext('2d');
+          context.fillStyle = `hsl(${hue} 60% 50%)`;
+          context.fillRect(0, 0, 4032, 3024);
+          context.fillStyle = '#ffffff';
+          context.fillRect(1900, 1400, 232, 224);
+          const localPath = `images/2025/03/07/large${i}.jpg`;
+          await files.writeFile('documents', localPath, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }));
+          list.push({ id: `large${i}`, localPath });
+        }
+        globalThis.__viewerClosed = globalThis.__imageViewerPreview.open(list, 0);
+      });
+      const natural = (index) =>
+        viewerPage(page, index)
+          .locator('[data-viewer-picture] img')
+          .evaluate((img) => [img.naturalWidth, img.naturalHeight]);
+      await viewerPage(page, 1).locator('[data-viewer-picture] img').waitFor();
+      await animationsDone(page);
+      assert.deepEqual(await natural(0), [4032, 3024], 'the opened photo is its file');
+      assert.deepEqual(await natural(1), [2379, 1785], 'its neighbour is made smaller (the height rounded up)');
+
+      // the smaller picture fills the screen as the file would, and zooms to its full size
+      await touchDrag(cdp, { x: 340, y: 446 }, { x: 60, y: 446 });
+      await page.locator(`${VIEWER}[data-current-index="1"]`).waitFor();
+      assert.ok(await stripSettledAt(page, 1), 'the second page sits in the viewport');
+      const box = await viewerPage(page, 1).locator('[data-viewer-picture]').boundingBox();
+      assert.ok(Math.abs(box.width - 412) < 1 && Math.abs(box.height - 309) < 1 && Math.abs(box.x) < 1, `contained: ${JSON.stringify(box)}`);
+      await page.screenshot({ path: screenshotPath('image-viewer-large.png') });
+      await touchPinch(cdp, { x: 206, y: 446 }, 40, 380, 24);
+      await touchPinch(cdp, { x: 206, y: 446 }, 40, 380, 24);
+      await page.locator(`${VIEWER}[data-zoomed="true"]`).waitFor();
+      await animationsDone(page);
+      await nextFrames(page, 10);
+      const zoomed = await pictureTransform(page, 1);
+      // the largest zoom, 2 × 892 / 309, shows the picture's 2379 pixels on 412 × 5.77 of the screen
+      assert.ok(zoomed.scale > 5, `zoomed to ${zoomed.scale}`);
+      await page.screenshot({ path: screenshotPath('image-viewer-large-zoomed.png') });
+    },
+    CONTEXT,
+  ),
+);

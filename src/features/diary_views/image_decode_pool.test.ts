@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DECODE_WORKER_IDLE_MS, DecodePool, type DecodeReply, type DecodeRequest, type DecodeWorker } from './image_decode_pool';
+import type { EncodedTile } from './image_tile_encode';
 
 class FakeWorker implements DecodeWorker {
   readonly posted: DecodeRequest[] = [];
@@ -19,12 +20,12 @@ class FakeWorker implements DecodeWorker {
     this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>);
   }
 
-  /** Answers the oldest request still open with a bitmap named after its blob. */
-  answer(): ImageBitmap {
+  /** Answers the oldest request still open with a picture as wide as its blob is long. */
+  answer(): EncodedTile {
     const request = this.posted.shift()!;
-    const bitmap = fakeBitmap(request.blob);
-    this.reply({ id: request.id, bitmap });
-    return bitmap;
+    const picture = fakePicture(request.blob);
+    this.reply({ id: request.id, picture });
+    return picture;
   }
 
   fail(): void {
@@ -32,19 +33,14 @@ class FakeWorker implements DecodeWorker {
   }
 }
 
-const bitmaps = new WeakMap<Blob, ImageBitmap>();
-function fakeBitmap(blob: Blob): ImageBitmap {
-  const bitmap = { width: blob.size, height: 1, close: vi.fn() } as unknown as ImageBitmap;
-  bitmaps.set(blob, bitmap);
-  return bitmap;
-}
+const fakePicture = (blob: Blob): EncodedTile => ({ url: 'data:image/jpeg;base64,', width: blob.size, height: 1 });
 
 const blob = (size: number) => new Blob([new Uint8Array(size)]);
 const OPTIONS: ImageBitmapOptions = { resizeWidth: 64, resizeQuality: 'medium' };
 
 function pool(size = 2) {
   const workers: FakeWorker[] = [];
-  const onPage = vi.fn((b: Blob) => Promise.resolve(fakeBitmap(b)));
+  const onPage = vi.fn((b: Blob) => Promise.resolve(fakePicture(b)));
   const decodes = new DecodePool(
     size,
     () => {
@@ -61,7 +57,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('DecodePool', () => {
   it('decodes on the page where there are no workers', async () => {
-    const onPage = vi.fn((b: Blob) => Promise.resolve(fakeBitmap(b)));
+    const onPage = vi.fn((b: Blob) => Promise.resolve(fakePicture(b)));
     const decodes = new DecodePool(4, null, onPage);
     const picture = blob(3);
     expect((await decodes.decode(picture, OPTIONS)).width).toBe(3);
@@ -107,9 +103,8 @@ describe('DecodePool', () => {
     expect(onPage).toHaveBeenCalledTimes(3);
     expect(decodes.workers()).toBe(0);
     // a late answer of a stopped worker is let go
-    const late = fakeBitmap(blob(9));
-    workers[0]!.reply({ id: 0, bitmap: late });
-    expect(late.close).toHaveBeenCalled();
+    expect(() => workers[0]!.reply({ id: 0, picture: fakePicture(blob(9)) })).not.toThrow();
+    expect(onPage).toHaveBeenCalledTimes(3);
   });
 
   it('stops a worker that has been idle for a while, and starts one again when needed', async () => {

@@ -1,18 +1,23 @@
 /**
- * The tile cache's decodes in a few workers, one per decode that may run at once: a resized
+ * The image views' decodes in a few workers, one per decode that may run at once: a resized
  * `createImageBitmap` scales the decoded photo on the thread that asked, a task of about 20 ms
  * per 12-megapixel photo that would otherwise hold up the page's frames. A worker starts on first
  * use and stops after a while without work. Where workers cannot decode (none in this
  * environment, or one fails), the decodes run on the page.
  */
+import { decodeTile, resizePicture, type EncodedTile, type ResizedPicture } from './image_tile_encode';
 
 export interface DecodeRequest {
   readonly id: number;
   readonly blob: Blob;
   readonly options: ImageBitmapOptions;
+  /** A tile's data URL (see image_tile_encode.ts), or a smaller file of a photo for the viewer. */
+  readonly kind: 'tile' | 'picture';
 }
 
-export type DecodeReply = { readonly id: number; readonly bitmap: ImageBitmap; readonly error?: undefined } | { readonly id: number; readonly bitmap?: undefined; readonly error: string };
+export type DecodeReply =
+  | { readonly id: number; readonly picture: EncodedTile | ResizedPicture; readonly error?: undefined }
+  | { readonly id: number; readonly picture?: undefined; readonly error: string };
 
 /** How long a worker without work is kept. */
 export const DECODE_WORKER_IDLE_MS = 30_000;
@@ -25,7 +30,7 @@ export interface DecodeWorker {
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
-export type DecodeOnPage = (blob: Blob, options: ImageBitmapOptions) => Promise<ImageBitmap>;
+export type DecodeOnPage = (blob: Blob, options: ImageBitmapOptions) => Promise<EncodedTile>;
 
 interface Slot {
   readonly worker: DecodeWorker;
@@ -36,7 +41,7 @@ interface Slot {
 interface Pending {
   readonly request: DecodeRequest;
   readonly slot: Slot;
-  resolve(bitmap: ImageBitmap): void;
+  resolve(picture: EncodedTile | ResizedPicture): void;
   reject(error: Error): void;
 }
 
@@ -44,7 +49,15 @@ function startDecodeWorker(): DecodeWorker {
   return new Worker(new URL('./image_decode.worker.ts', import.meta.url), { type: 'module', name: 'zintar-image-decode' });
 }
 
-const decodeOnPage: DecodeOnPage = (blob, options) => createImageBitmap(blob, options);
+const decodeOnPage: DecodeOnPage = decodeTile;
+
+/** The run's pool, shared by the tiles and the viewer. */
+let shared: DecodePool | null = null;
+export const MAX_CONCURRENT_DECODES = 4;
+export function sharedDecodePool(): DecodePool {
+  shared ??= new DecodePool(MAX_CONCURRENT_DECODES);
+  return shared;
+}
 
 export class DecodePool {
   private readonly slots: Slot[] = [];
@@ -62,17 +75,31 @@ export class DecodePool {
     this.failed = start === null;
   }
 
-  decode(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  /** A tile's picture at `options`' size. */
+  decode(blob: Blob, options: ImageBitmapOptions): Promise<EncodedTile> {
+    return this.run('tile', blob, options) as Promise<EncodedTile>;
+  }
+
+  /** The photo as a smaller file, at `options`' size. */
+  resize(blob: Blob, options: ImageBitmapOptions): Promise<ResizedPicture> {
+    return this.run('picture', blob, options) as Promise<ResizedPicture>;
+  }
+
+  private run(kind: DecodeRequest['kind'], blob: Blob, options: ImageBitmapOptions): Promise<EncodedTile | ResizedPicture> {
     const slot = this.failed ? null : this.pick();
-    if (!slot) return this.onPage(blob, options);
-    const request: DecodeRequest = { id: this.nextId++, blob, options };
+    if (!slot) return this.onPageOf(kind, blob, options);
+    const request: DecodeRequest = { id: this.nextId++, blob, options, kind };
     slot.busy++;
     if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
-    return new Promise<ImageBitmap>((resolve, reject) => {
+    return new Promise<EncodedTile | ResizedPicture>((resolve, reject) => {
       this.pending.set(request.id, { request, slot, resolve, reject });
       slot.worker.postMessage(request);
     });
+  }
+
+  private onPageOf(kind: DecodeRequest['kind'], blob: Blob, options: ImageBitmapOptions): Promise<EncodedTile | ResizedPicture> {
+    return kind === 'tile' ? this.onPage(blob, options) : resizePicture(blob, options);
   }
 
   /** Workers running now. */
@@ -103,13 +130,11 @@ export class DecodePool {
 
   private settle(reply: DecodeReply): void {
     const pending = this.pending.get(reply.id);
-    if (!pending) {
-      reply.bitmap?.close();
-      return;
-    }
+    // A late answer of a stopped worker is let go.
+    if (!pending) return;
     this.pending.delete(reply.id);
     this.release(pending.slot);
-    if (reply.bitmap) pending.resolve(reply.bitmap);
+    if (reply.picture) pending.resolve(reply.picture);
     else pending.reject(new Error(reply.error));
   }
 
@@ -132,6 +157,6 @@ export class DecodePool {
     }
     const held = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve, reject } of held) this.onPage(request.blob, request.options).then(resolve, reject);
+    for (const { request, resolve, reject } of held) this.onPageOf(request.kind, request.blob, request.options).then(resolve, reject);
   }
 }

@@ -3,8 +3,8 @@
  * column) and the two tiles they are made of. The layouts only draw and report taps; the page
  * that shows them decides what a tap, a long press or the add tile does.
  *
- * Each tile decodes its image at about the width it is shown (see image_tile_cache.ts) and paints
- * it, cover-cropped, on a canvas of its own size.
+ * Each tile decodes its image at about the width it is shown (see image_tile_cache.ts) and shows
+ * that small picture, cover-cropped, in an `<img>`: the page never paints the pixels itself.
  */
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useDevicePixelRatio, useMeasuredSize, type Size } from '../../app/ui/element_size';
@@ -16,15 +16,8 @@ import { activateOnKey, OWN_HORIZONTAL_DRAG_ATTRIBUTE, spawnInkRipple, usePress 
 import type { DiaryImageItem } from '../../data/items';
 import { maxImagesPerDiary } from '../diary_editor/diary_images';
 import { imageSourceOf } from './image_source';
-import {
-  coverCrop,
-  decodeWidthFor,
-  IMMERSIVE_DECODE_RANGE,
-  imageTileCache,
-  sourceKeyOf,
-  TILE_DECODE_RANGE,
-  type TileBitmap,
-} from './image_tile_cache';
+import type { TileLease } from './image_tile_cache';
+import { decodeWidthFor, IMMERSIVE_DECODE_RANGE, imageTileCache, sourceKeyOf, TILE_DECODE_RANGE } from './image_tile_cache';
 
 // ---------------------------------------------------------------------------------------------
 // The display mode
@@ -161,19 +154,18 @@ type TilePhase = 'loading' | 'ready' | 'broken';
 const INK = 'rgba(0, 0, 0, 0.12)';
 const ICON_SIZE = 24;
 
-/** Paints the picture over the whole canvas, cropped to the box's shape, never above its own resolution. */
-function paintCover(canvas: HTMLCanvasElement, bitmap: TileBitmap, box: Size, pixelRatio: number): void {
-  const crop = coverCrop(bitmap.width, bitmap.height, box.width, box.height);
-  const wanted = box.width * pixelRatio;
-  const width = Math.max(1, Math.round(Math.min(wanted, crop.sw)));
-  const height = Math.max(1, Math.round((width * box.height) / box.width));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  context.imageSmoothingQuality = 'medium';
-  context.clearRect(0, 0, width, height);
-  context.drawImage(bitmap as unknown as CanvasImageSource, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, width, height);
+/** Points the `<img>` at `url`; resolves once it has loaded or failed. */
+function loadInto(picture: HTMLImageElement, url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      picture.removeEventListener('load', done);
+      picture.removeEventListener('error', done);
+      resolve();
+    };
+    picture.addEventListener('load', done);
+    picture.addEventListener('error', done);
+    picture.src = url;
+  });
 }
 
 function BrokenImageBox() {
@@ -196,7 +188,6 @@ function CentredSpinner({ box, color }: { box: Size | null; color: string }) {
 /** One image in a rounded, tappable tile: the picture, the broken-image box, or the upload marks over it. */
 export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, heroTag, decodeWidth, style }: DiaryImageThumbViewProps) {
   const theme = useTheme();
-  const pixelRatio = useDevicePixelRatio();
   const [measure, measured] = useMeasuredSize();
   // A tile given its size in pixels paints at once; one that fills its parent waits for its measure.
   const givenWidth = typeof style?.width === 'number' ? style.width : null;
@@ -206,25 +197,28 @@ export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, h
     [givenWidth, givenHeight],
   );
   const box = given ?? measured;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const paintedKey = useRef<string | null>(null);
+  const hasBox = box !== null && box.width > 0 && box.height > 0;
+  const pictureRef = useRef<HTMLImageElement>(null);
+  const shownKey = useRef<string | null>(null);
   const { cloudUrl, localPath } = image;
   const source = useMemo(() => imageSourceOf({ cloudUrl, localPath }), [cloudUrl, localPath]);
   const sourceKey = sourceKeyOf(source);
   const [result, setResult] = useState<{ sourceKey: string; phase: TilePhase; resizeWidth: number | null } | null>(null);
   const phase: TilePhase = sourceKey === null ? 'broken' : result?.sourceKey === sourceKey ? result.phase : 'loading';
 
+  // The tile holds its picture's cache entry while it shows it.
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (sourceKey === null || !canvas || !box || box.width <= 0 || box.height <= 0) return;
-    if (paintedKey.current !== sourceKey && paintedKey.current !== null) {
-      // Another picture was painted here: never show it under this image.
-      canvas.width = 0;
-      paintedKey.current = null;
+    const picture = pictureRef.current;
+    if (sourceKey === null || !picture || !hasBox) return;
+    if (shownKey.current !== sourceKey && shownKey.current !== null) {
+      // Another image was shown here: never show it under this one.
+      picture.removeAttribute('src');
+      shownKey.current = null;
     }
     const request = imageTileCache().request(source, decodeWidth);
     let live = true;
-    void request.result.then((lease) => {
+    let held: TileLease | null = null;
+    void request.result.then(async (lease) => {
       if (!live) {
         lease?.release();
         return;
@@ -233,29 +227,26 @@ export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, h
         setResult({ sourceKey, phase: 'broken', resizeWidth: null });
         return;
       }
-      const first = paintedKey.current === null;
-      paintCover(canvas, lease.bitmap, box, pixelRatio);
-      const resizeWidth = lease.resizeWidth;
-      lease.release();
-      paintedKey.current = sourceKey;
-      if (first && source.kind === 'network' && typeof canvas.animate === 'function') {
-        canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 500, easing: 'ease-in' });
+      held = lease;
+      const first = shownKey.current === null;
+      if (picture.getAttribute('src') !== lease.picture.url) {
+        // Ready once loaded: the small picture is decoded where the tile is rasterised, and the
+        // frame that draws the tile waits for it.
+        await loadInto(picture, lease.picture.url);
+        if (!live) return;
       }
-      setResult({ sourceKey, phase: 'ready', resizeWidth });
+      shownKey.current = sourceKey;
+      if (first && source.kind === 'network' && typeof picture.animate === 'function') {
+        picture.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 500, easing: 'ease-in' });
+      }
+      setResult({ sourceKey, phase: picture.naturalWidth > 0 ? 'ready' : 'broken', resizeWidth: lease.resizeWidth });
     });
     return () => {
       live = false;
       request.cancel();
+      held?.release();
     };
-  }, [source, sourceKey, decodeWidth, box, pixelRatio]);
-
-  // The canvas's pixels go as soon as the tile does.
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    return () => {
-      if (canvas) canvas.width = 0;
-    };
-  }, []);
+  }, [source, sourceKey, decodeWidth, hasBox]);
 
   const press = usePress(onTap, onLongPress);
   const interactive = onTap !== undefined || onLongPress !== undefined;
@@ -298,9 +289,19 @@ export function DiaryImageThumbView({ image, onTap, onLongPress, cornerRadius, h
       }}
     >
       {sourceKey !== null && (
-        <canvas
-          ref={canvasRef}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: phase === 'broken' ? 'none' : 'block' }}
+        <img
+          ref={pictureRef}
+          alt=""
+          draggable={false}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: phase === 'broken' ? 'none' : 'block',
+            pointerEvents: 'none',
+          }}
         />
       )}
       {phase === 'loading' && source.kind === 'network' && <CentredSpinner box={box} color={argbToCss(theme.colorScheme.primary)} />}

@@ -8,7 +8,7 @@ import {
   readImageDimensions,
   resizeWidthFor,
   TILE_DECODE_RANGE,
-  type TileBitmap,
+  type TilePicture,
 } from './image_tile_cache';
 
 const u16 = (v: number) => [(v >> 8) & 0xff, v & 0xff];
@@ -91,7 +91,7 @@ describe('image sizes from the header', () => {
   });
 });
 
-interface FakeBitmap extends TileBitmap {
+interface FakeBitmap extends TilePicture {
   readonly close: Mock<() => void>;
 }
 
@@ -114,7 +114,7 @@ function harness(options: { widths?: Record<string, number>; maxBytes?: number }
         decodes.push({
           resizeWidth: options.resizeWidth!,
           finish: () => {
-            const bitmap: FakeBitmap = { width: options.resizeWidth!, height: options.resizeWidth!, close: vi.fn<() => void>() };
+            const bitmap: FakeBitmap = { width: options.resizeWidth!, height: options.resizeWidth!, url: `blob:tile${bitmaps.length}`, close: vi.fn<() => void>() };
             bitmaps.push(bitmap);
             resolve(bitmap);
             return bitmap;
@@ -190,7 +190,7 @@ describe('the tile cache', () => {
     const bitmap = decodes[0]!.finish();
     const lease = await second.result;
     expect(decodes).toHaveLength(1);
-    expect(lease?.bitmap).toBe(bitmap);
+    expect(lease?.picture).toBe(bitmap);
     lease!.release();
     expect(bitmap.close).not.toHaveBeenCalled();
   });
@@ -203,7 +203,7 @@ describe('the tile cache', () => {
     (await first.result)!.release();
     const again = await cache.request(file('a'), 100).result;
     expect(decodes).toHaveLength(1);
-    expect(again?.bitmap).toBe((await first.result)!.bitmap);
+    expect(again?.picture).toBe((await first.result)!.picture);
   });
 
   it('closes the least recently used bitmaps over its budget, never one that is lent', async () => {
@@ -221,7 +221,7 @@ describe('the tile cache', () => {
     b.release();
     (await cache.request(file('a'), 100).result)!.release(); // a is now the most recent
     const c = await take('c'); // lent: b goes
-    expect([a, b, c].map((lease) => (lease.bitmap as FakeBitmap).close.mock.calls.length)).toEqual([0, 1, 0]);
+    expect([a, b, c].map((lease) => (lease.picture as FakeBitmap).close.mock.calls.length)).toEqual([0, 1, 0]);
     expect(cache.stats()).toMatchObject({ entries: 2, bytes: 80_000 });
     c.release();
   });

@@ -1,13 +1,13 @@
 /**
  * Decoded diary images for the tiles: each image is decoded once at about the width it is shown
  * (never wider than the image itself), in a worker where it can be, at most four decodes run at
- * a time, and the bitmaps are kept in a small least-recently-used cache that closes what it drops.
- * A tile that goes away before its decode ends gives it up: a queued decode never starts, a
- * running one closes its bitmap when it ends.
+ * a time, and the small pictures (see image_tile_encode.ts) are kept in a small
+ * least-recently-used cache that closes what it drops. A tile that goes away before its decode
+ * ends gives it up: a queued decode never starts, a running one closes its picture when it ends.
  */
 import { imageSize } from 'image-size';
 import { logger } from '../../platform/logger';
-import { DecodePool } from './image_decode_pool';
+import { MAX_CONCURRENT_DECODES, sharedDecodePool } from './image_decode_pool';
 import { loadImageBlob, type ImageSource } from './image_source';
 
 export interface DecodeRange {
@@ -69,19 +69,20 @@ export async function readImageDimensions(blob: Blob): Promise<ImageDimensions |
   return null;
 }
 
-/** What the cache needs of a decoded picture. */
-export interface TileBitmap {
+/** A decoded picture: its size, the address a tile shows it from, and `close`, which frees it. */
+export interface TilePicture {
   readonly width: number;
   readonly height: number;
+  readonly url: string;
   close(): void;
 }
 
-export type TileDecoder = (blob: Blob, options: ImageBitmapOptions) => Promise<TileBitmap>;
+export type TileDecoder = (blob: Blob, options: ImageBitmapOptions) => Promise<TilePicture>;
 export type TileLoader = (source: ImageSource, signal: AbortSignal) => Promise<Blob | null>;
 
 /** A decoded picture lent to a tile; the cache may close it only after `release`. */
 export interface TileLease {
-  readonly bitmap: TileBitmap;
+  readonly picture: TilePicture;
   /** The width the picture was decoded at. */
   readonly resizeWidth: number;
   release(): void;
@@ -97,7 +98,7 @@ export interface TileRequest {
 export interface ImageTileCacheOptions {
   readonly decode?: TileDecoder;
   readonly load?: TileLoader;
-  /** Bytes of unlent bitmaps kept (4 per pixel). */
+  /** Bytes of unlent pictures kept (4 per pixel, as they take once decoded). */
   readonly maxBytes?: number;
   readonly maxConcurrent?: number;
   /** How many image sizes are remembered. */
@@ -105,11 +106,10 @@ export interface ImageTileCacheOptions {
 }
 
 export const DEFAULT_TILE_CACHE_BYTES = 48 * 1024 * 1024;
-export const MAX_CONCURRENT_DECODES = 4;
 
 interface Entry {
   readonly key: string;
-  readonly bitmap: TileBitmap;
+  readonly picture: TilePicture;
   readonly resizeWidth: number;
   readonly bytes: number;
   leases: number;
@@ -139,10 +139,12 @@ export function sourceKeyOf(source: ImageSource): string | null {
   }
 }
 
-let decodePool: DecodePool | null = null;
-
 /** In workers where it can (see image_decode_pool.ts), so no decode holds up the page's frames. */
-const browserDecoder: TileDecoder = (blob, options) => (decodePool ??= new DecodePool(MAX_CONCURRENT_DECODES)).decode(blob, options);
+const browserDecoder: TileDecoder = async (blob, options) => {
+  const { url, width, height } = await sharedDecodePool().decode(blob, options);
+  // A data URL holds nothing beyond its string.
+  return { width, height, url, close: () => {} };
+};
 
 export class ImageTileCache {
   private readonly decode: TileDecoder;
@@ -249,7 +251,7 @@ export class ImageTileCache {
 
   private async run(job: Job): Promise<void> {
     const signal = job.abort.signal;
-    let bitmap: TileBitmap | null = null;
+    let picture: TilePicture | null = null;
     let resizeWidth = job.decodeWidth;
     try {
       const blob = await this.load(job.source, signal);
@@ -257,7 +259,7 @@ export class ImageTileCache {
         const sourceKey = sourceKeyOf(job.source)!;
         const size = await this.dimensionsFrom(sourceKey, async () => blob);
         resizeWidth = resizeWidthFor(job.decodeWidth, size?.width ?? null);
-        if (!signal.aborted) bitmap = await this.decode(blob, { resizeWidth, resizeQuality: 'medium' });
+        if (!signal.aborted) picture = await this.decode(blob, { resizeWidth, resizeQuality: 'medium' });
       }
     } catch (error) {
       if (!signal.aborted) logger.debug(`Image decode failed: ${String(error)}`);
@@ -265,11 +267,11 @@ export class ImageTileCache {
     job.running = false;
     if (job.waiters.size === 0) {
       // Every tile that wanted it is gone.
-      bitmap?.close();
+      picture?.close();
       this.jobs.delete(job.key);
       return;
     }
-    if (signal.aborted && bitmap === null) {
+    if (signal.aborted && picture === null) {
       // Given up mid-way, then wanted again: start over.
       job.abort = new AbortController();
       this.queue.unshift(job);
@@ -277,11 +279,11 @@ export class ImageTileCache {
     }
     this.jobs.delete(job.key);
     const waiters = [...job.waiters];
-    if (bitmap === null) {
+    if (picture === null) {
       for (const waiter of waiters) waiter.resolve(null);
       return;
     }
-    const entry: Entry = { key: job.key, bitmap, resizeWidth, bytes: bitmap.width * bitmap.height * 4, leases: 0 };
+    const entry: Entry = { key: job.key, picture, resizeWidth, bytes: picture.width * picture.height * 4, leases: 0 };
     this.entries.set(entry.key, entry);
     this.bytes += entry.bytes;
     for (const waiter of waiters) waiter.resolve(this.lend(entry));
@@ -292,7 +294,7 @@ export class ImageTileCache {
     entry.leases++;
     let released = false;
     return {
-      bitmap: entry.bitmap,
+      picture: entry.picture,
       resizeWidth: entry.resizeWidth,
       release: () => {
         if (released) return;
@@ -313,7 +315,7 @@ export class ImageTileCache {
   private drop(entry: Entry): void {
     this.entries.delete(entry.key);
     this.bytes -= entry.bytes;
-    entry.bitmap.close();
+    entry.picture.close();
   }
 }
 

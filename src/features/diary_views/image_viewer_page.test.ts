@@ -16,6 +16,8 @@ import {
   precacheNeighbourImages,
   shareViewedImage,
   viewerMaxScale,
+  viewerPictureWidth,
+  type PictureFit,
   type PictureLoader,
   type ViewerPicture,
 } from './image_viewer_page';
@@ -146,6 +148,19 @@ describe('ViewerPictureCache', () => {
     expect(cache.state(0)).toBeUndefined();
   });
 
+  it('loads at full size until it is given the screen, then for that screen', () => {
+    const fits: (PictureFit | null)[] = [];
+    const cache = new ViewerPictureCache(threeImages, (_image, _signal, fit) => {
+      fits.push(fit);
+      return new Promise(() => {});
+    });
+    const screen: PictureFit = { box: { width: 412, height: 892 }, pixelRatio: 2 };
+    cache.keep([0]);
+    cache.setFit(screen);
+    cache.keep([0, 1, 2]);
+    expect(fits).toEqual([null, screen, screen]);
+  });
+
   it('ignores indices outside the list', () => {
     const fake = manualLoader();
     const cache = new ViewerPictureCache(threeImages, fake.loader);
@@ -192,6 +207,21 @@ describe('zoom range', () => {
     expect(size.width).toBeCloseTo(contained.width, 6);
     expect(size.height).toBeCloseTo(contained.height, 6);
     expect(viewerMaxScale(picture, box)).toBeCloseTo(max, 6);
+  });
+});
+
+describe('the size a picture is kept at', () => {
+  const box = { width: 412, height: 892 };
+  it.each([
+    { name: 'a 12-megapixel landscape photo', picture: { width: 4032, height: 3024 }, pixelRatio: 1, width: 2379 },
+    { name: 'the same on a phone of pixel ratio 2.625', picture: { width: 4032, height: 3024 }, pixelRatio: 2.625, width: 6244 },
+    { name: 'a portrait photo', picture: { width: 3024, height: 4032 }, pixelRatio: 1, width: 1338 },
+    { name: 'a picture of the screen’s shape', picture: { width: 824, height: 1784 }, pixelRatio: 2, width: 1648 },
+  ])('$name: $width px wide, what the largest zoom shows', ({ picture, pixelRatio, width }) => {
+    const kept = viewerPictureWidth(picture, { box, pixelRatio });
+    expect(kept).toBe(width);
+    // the contained width times the largest zoom, in device pixels, rounded up
+    expect(kept).toBe(Math.ceil(containedSize(picture, box).width * viewerMaxScale(picture, box) * pixelRatio - 1e-9));
   });
 });
 

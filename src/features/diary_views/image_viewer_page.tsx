@@ -5,8 +5,11 @@
  *
  * Only the page shown and its neighbours hold a picture: a decoded `<img>` of the image's https
  * address, or of an object URL of its file, which is revoked as soon as the page drops out of
- * that range or the viewer goes. The tapped tile and the viewer's picture share a view
- * transition named "image_" + id, set on the two only while it runs.
+ * that range or the viewer goes. The picture that opens the viewer is the file itself; those
+ * loaded once it is shown are, for a large JPEG, made in a worker at the size the screen shows
+ * at the largest zoom, so each page loads and decodes only what it can show. The tapped tile
+ * and the viewer's picture share a view transition named "image_" + id, set on the two only
+ * while it runs.
  */
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaOptionsType } from 'embla-carousel';
@@ -23,12 +26,15 @@ import { adaptiveSize8or15, useScreenScale } from '../../app/ui/scaling';
 import { showSnackBar } from '../../app/ui/snack_bar';
 import { applySystemUiForThemeMode, applySystemUiFromTheme } from '../../app/ui/system_ui';
 import { argbToCss, grey, useTheme } from '../../app/ui/theme';
-import type { Size } from '../../app/ui/element_size';
+import { useDevicePixelRatio, type Size } from '../../app/ui/element_size';
 import type { DiaryImageItem } from '../../data/items';
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/observable';
 import type { ShareFile, ShareResult } from '../../platform/share';
+import { sharedDecodePool } from './image_decode_pool';
 import { imageSourceOf, isLoadableCloudUrl } from './image_source';
+import { readImageDimensions } from './image_tile_cache';
+import { isJpeg } from './image_tile_encode';
 
 export const IMAGE_VIEWER_ROUTE_NAME = 'image-viewer';
 export const IMAGE_VIEWER_BARRIER_COLOR = 'rgba(0, 0, 0, 0.9)';
@@ -73,8 +79,14 @@ export type PictureState =
   | { readonly status: 'ready'; readonly picture: ViewerPicture }
   | { readonly status: 'broken' };
 
-/** Loads an image's picture; null (or a failure) when it cannot be shown. */
-export type PictureLoader = (image: DiaryImageItem, signal: AbortSignal) => Promise<ViewerPicture | null>;
+/** The screen the pictures are shown on, for the size they are loaded at. */
+export interface PictureFit {
+  readonly box: Size;
+  readonly pixelRatio: number;
+}
+
+/** Loads an image's picture (at the size `fit` needs, when given); null (or a failure) when it cannot be shown. */
+export type PictureLoader = (image: DiaryImageItem, signal: AbortSignal, fit: PictureFit | null) => Promise<ViewerPicture | null>;
 
 type CacheEntry = { state: PictureState; readonly abort: AbortController; readonly settled: Promise<void> };
 
@@ -88,12 +100,18 @@ const BROKEN: PictureState = Object.freeze({ status: 'broken' });
  */
 export class ViewerPictureCache extends ChangeNotifier {
   private readonly entries = new Map<number, CacheEntry>();
+  private fit: PictureFit | null = null;
 
   constructor(
     private readonly images: readonly DiaryImageItem[],
     private readonly loader: PictureLoader = loadViewerPicture,
   ) {
     super();
+  }
+
+  /** The screen the pictures loaded from now on are sized for. */
+  setFit(fit: PictureFit): void {
+    this.fit = fit;
   }
 
   /** The picture of page `index`, or undefined when it is not kept. */
@@ -152,7 +170,7 @@ export class ViewerPictureCache extends ChangeNotifier {
     };
     let loading: Promise<ViewerPicture | null>;
     try {
-      loading = this.loader(image, abort.signal);
+      loading = this.loader(image, abort.signal, this.fit);
     } catch (error) {
       loading = Promise.reject(error as Error);
     }
@@ -164,11 +182,35 @@ export class ViewerPictureCache extends ChangeNotifier {
   }
 }
 
+/** The width a picture is kept at: its width on the screen at the largest zoom, in device pixels. */
+export function viewerPictureWidth(picture: Size, fit: PictureFit): number {
+  const aspect = picture.width / picture.height;
+  return Math.ceil(VIEWER_MAX_COVER_FACTOR * Math.max(fit.box.width, fit.box.height * aspect) * fit.pixelRatio);
+}
+
+/** A picture wanted at this share of its file's width or more is shown from the file itself. */
+const WORTH_RESIZING = 0.8;
+
+/** A smaller file of a JPEG for `fit`, made in a worker; null when the file itself is to be shown. */
+async function fittedFile(file: Blob, fit: PictureFit): Promise<Blob | null> {
+  const size = await readImageDimensions(file);
+  if (!size || !(await isJpeg(file))) return null;
+  const width = viewerPictureWidth(size, fit);
+  if (width >= size.width * WORTH_RESIZING) return null;
+  try {
+    return (await sharedDecodePool().resize(file, { resizeWidth: width, resizeQuality: 'high' })).blob;
+  } catch (error) {
+    logger.debug(`Image viewer shows the whole file, it could not be resized: ${String(error)}`);
+    return null;
+  }
+}
+
 /**
- * The picture of an image, decoded at full size: its https address (through the HTTP cache), or
- * an object URL of its file, revoked by `release`. Null for an image without either.
+ * The picture of an image: its https address (through the HTTP cache), or an object URL of its
+ * file (of a smaller copy for `fit`, see `fittedFile`), revoked by `release`. Null for an image
+ * without either.
  */
-export async function loadViewerPicture(image: DiaryImageItem, signal: AbortSignal): Promise<ViewerPicture | null> {
+export async function loadViewerPicture(image: DiaryImageItem, signal: AbortSignal, fit: PictureFit | null = null): Promise<ViewerPicture | null> {
   const source = imageSourceOf(image);
   if (source.kind === 'none') return null;
   let url: string;
@@ -178,7 +220,9 @@ export async function loadViewerPicture(image: DiaryImageItem, signal: AbortSign
   } else {
     const file = await getImageFile(source.storedPath);
     if (!file || signal.aborted) return null;
-    const objectUrl = URL.createObjectURL(file);
+    const shown = (fit && (await fittedFile(file, fit))) ?? file;
+    if (signal.aborted) return null;
+    const objectUrl = URL.createObjectURL(shown);
     url = objectUrl;
     revoke = () => URL.revokeObjectURL(objectUrl);
   }
@@ -477,6 +521,7 @@ const isMultiTouch = (event: Event): boolean => typeof TouchEvent !== 'undefined
 
 export function ImageViewerPage({ images, initialIndex, session: given, hero = null }: ImageViewerPageProps) {
   const scale = useScreenScale();
+  const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
   const phase = usePopupPhase();
   const isCurrent = useIsCurrentPage();
@@ -521,6 +566,11 @@ export function ImageViewerPage({ images, initialIndex, session: given, hero = n
     applySystemUiForThemeMode('dark');
     return () => applySystemUiFromTheme(theme);
   }, [phase, theme]);
+
+  // Before the neighbours below start loading.
+  useLayoutEffect(() => {
+    pictures.setFit({ box: scale.size, pixelRatio });
+  }, [pictures, scale.size, pixelRatio]);
 
   useEffect(() => {
     precacheNeighbourImages(pictures, currentIndex, count);

@@ -6,7 +6,7 @@
  * The back action on the bare frame leaves the app: the web has no "send to background", and the
  * frame never traps the user (it has no history entry of its own to hold).
  */
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLatest } from '../ui/use_latest';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
@@ -183,7 +183,7 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
         ref={viewportRef}
         data-home-pages=""
         // Clipped, not hidden: the pages move by transform, and nothing may scroll them sideways.
-        style={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: pageFrame.isInlineEditing ? 'auto' : 'pan-y' }}
+        style={{ flex: 1, minHeight: 0, overflow: 'clip' }}
       >
         <div style={{ display: 'flex', height: '100%' }}>
           {pages.map((page, index) => (
@@ -191,7 +191,8 @@ export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalen
               key={index}
               data-home-page-index={index}
               aria-hidden={index === currentIndex ? undefined : true}
-              style={{ flex: '0 0 100%', minWidth: 0, height: pageHeight(index), overflowY: 'auto' }}
+              // Set per page: a change on the frame would restyle every element of all three pages.
+              style={{ flex: '0 0 100%', minWidth: 0, height: pageHeight(index), overflowY: 'auto', touchAction: pageFrame.isInlineEditing && index === currentIndex ? 'auto' : 'pan-y' }}
             >
               {page}
             </section>
@@ -261,7 +262,8 @@ type PageButtonBarProps = {
   height: string;
 };
 
-function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, scale, height }: PageButtonBarProps) {
+/** Redrawn for its own inputs, not with each notification the frame follows. */
+const PageButtonBar = memo(function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, scale, height }: PageButtonBarProps) {
   const theme = useTheme();
   const appData = useRootState(AppDataProviderKey);
   const dark = theme.brightness === 'dark';
@@ -308,7 +310,7 @@ function PageButtonBar({ currentIndex, onTap, switchPage, tourKeys, showcase, sc
     </nav>
   );
   return buildShowcaseTarget(showcase, bar, barTexts.description, tourKeys[0], barTexts.title);
-}
+});
 
 function PageButton({
   spec,

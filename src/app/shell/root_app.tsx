@@ -20,8 +20,8 @@ import {
   buildDarkTheme,
   buildLightTheme,
   lerpTheme,
+  LiveThemeContext,
   themeCssVariables,
-  ThemeContext,
   ThemeModeControllerContext,
   type AppTheme,
 } from '../ui/theme';
@@ -143,14 +143,15 @@ function AppView({ config, controller, home }: { config: RootAppConfig; controll
   );
 
   return (
-    <ThemeContext.Provider value={theme}>
+    // Each page passes the theme on to its views (held while hidden); views outside pages read it here.
+    <LiveThemeContext.Provider value={theme}>
       <LocaleContext.Provider value={locale}>
         <div data-theme={theme.brightness} style={style}>
           {closed ? <AppClosedScreen /> : navigator}
           {toasts}
         </div>
       </LocaleContext.Provider>
-    </ThemeContext.Provider>
+    </LiveThemeContext.Provider>
   );
 }
 

@@ -2,7 +2,7 @@
  * Icons of the Material icon fonts, named by their ligature. `AppIcons` names every icon the app
  * uses by its role, so a view asks for "the add-emotion icon", not for a glyph.
  */
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { installIconFonts, MATERIAL_ICONS_FAMILY, MATERIAL_SYMBOLS_FAMILY } from './fonts';
 
 export type IconFont = 'icons' | 'symbols';
@@ -220,8 +220,11 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** One glyph of an icon font, hidden from screen readers (the control around it carries the name). */
-export function Icon({ icon, size, color, style }: IconProps) {
+/**
+ * One glyph of an icon font, hidden from screen readers (the control around it carries the name).
+ * Redrawn only for new props: a theme blend leaves the icons whose colour stays alone.
+ */
+export const Icon = memo(function Icon({ icon, size, color, style }: IconProps) {
   installIconFonts();
   return (
     <span
@@ -252,4 +255,4 @@ export function Icon({ icon, size, color, style }: IconProps) {
       {icon.name}
     </span>
   );
-}
+});

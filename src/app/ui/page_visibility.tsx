@@ -3,8 +3,8 @@
  * page) hold what they show until part of them is on screen again, instead of redrawing each
  * change nobody sees.
  */
-import { memo, useContext, useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { ThemeContext } from './theme';
+import { memo, use, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { LiveThemeContext, ThemeContext } from './theme';
 
 /**
  * Whether any part of `ref`'s element is on screen: inside the window and not `hidden` (under a
@@ -49,10 +49,11 @@ export const HeldWhileHidden = memo(
 
 /**
  * Below it, the theme as it was when `held` was last false: a hidden page would only redraw each
- * step of a theme blend unseen. Released, it passes the current theme on.
+ * step of a theme blend unseen. Released, it passes the current theme on: the enclosing page's,
+ * or the root app's for a page of the root navigator.
  */
 export function HeldTheme({ held, children }: { held: boolean; children: ReactNode }) {
-  const theme = useContext(ThemeContext);
+  const theme = use(ThemeContext) ?? use(LiveThemeContext);
   const [shown, setShown] = useState(theme);
   if (!held && shown !== theme) setShown(theme);
   return <ThemeContext.Provider value={held ? shown : theme}>{children}</ThemeContext.Provider>;

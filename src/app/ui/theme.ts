@@ -4,7 +4,7 @@
  * them into CSS with `argbToCss`, or use the CSS custom properties that the root app sets from
  * the current theme (`themeCssVariables`).
  */
-import { createContext, useContext, type CSSProperties } from 'react';
+import { createContext, use, useContext, type CSSProperties } from 'react';
 import {
   adaptiveSize7or14,
   adaptiveSize8or15,
@@ -47,12 +47,20 @@ export function withOpacity(color: Argb, opacity: number): Argb {
 
 const hex2 = (value: number) => value.toString(16).padStart(2, '0');
 
+/** The strings made so far: views and painters ask for the same few colours at every build. */
+const cssOfColor = new Map<Argb, string>();
+const CSS_COLORS_KEPT = 1024;
+
 /** `#rrggbb` when opaque, else `rgba(r, g, b, a)`. */
 export function argbToCss(color: Argb): string {
+  let css = cssOfColor.get(color);
+  if (css !== undefined) return css;
   const alpha = alphaOf(color);
-  if (alpha === 255) return `#${hex2(redOf(color))}${hex2(greenOf(color))}${hex2(blueOf(color))}`;
-  const a = Math.round((alpha / 255) * 1000) / 1000;
-  return `rgba(${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}, ${a})`;
+  if (alpha === 255) css = `#${hex2(redOf(color))}${hex2(greenOf(color))}${hex2(blueOf(color))}`;
+  else css = `rgba(${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}, ${Math.round((alpha / 255) * 1000) / 1000})`;
+  if (cssOfColor.size >= CSS_COLORS_KEPT) cssOfColor.clear();
+  cssOfColor.set(color, css);
+  return css;
 }
 
 /** The relative luminance of the colour's sRGB channels: 0 for black, 1 for white. */
@@ -459,7 +467,17 @@ export function lerpTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
 // ---------------------------------------------------------------------------------------------
 // CSS custom properties and the theme context
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+const variableNames = new Map<string, string>();
+/** `--color-` and `surfaceTint` → `--color-surface-tint`; made once, as the blend asks for them every frame. */
+function variableName(prefix: string, field: string): string {
+  const key = prefix + field;
+  let name = variableNames.get(key);
+  if (name === undefined) {
+    name = prefix + field.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    variableNames.set(key, name);
+  }
+  return name;
+}
 
 /**
  * The theme as CSS custom properties: `--color-<role>` for each colour role (`--color-primary`,
@@ -469,18 +487,26 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.to
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const variables: Record<string, string> = {};
   for (const [role, value] of Object.entries(theme.colorScheme)) {
-    if (typeof value === 'number') variables[`--color-${kebab(role)}`] = argbToCss(value);
+    if (typeof value === 'number') variables[variableName('--color-', role)] = argbToCss(value);
   }
   variables['--color-divider'] = argbToCss(theme.dividerColor);
-  for (const field of greyPaletteFields) {
-    variables[`--grey-${kebab(field).replace(/-grey$/, '')}`] = argbToCss(theme.greyPalette[field]);
-  }
+  for (const field of greyPaletteFields) variables[variableName('--grey-', field.slice(0, -'Grey'.length))] = argbToCss(theme.greyPalette[field]);
   variables['--font-family'] = theme.fontFamily;
-  for (const name of textStyleNames) variables[`--font-size-${kebab(name)}`] = `${theme.textTheme[name].fontSize}px`;
+  for (const name of textStyleNames) variables[variableName('--font-size-', name)] = `${theme.textTheme[name].fontSize}px`;
   return variables;
 }
 
+/**
+ * The theme a page's views draw with: each page of the navigator provides it (see `HeldTheme`),
+ * so a theme change reaches only the pages that pass it on.
+ */
 export const ThemeContext = createContext<AppTheme | null>(null);
+
+/**
+ * The root app's current theme. Only what passes it on to a page reads it, and the views outside
+ * any page (toasts, popups) through `useTheme`: a change here marks no view inside a held page.
+ */
+export const LiveThemeContext = createContext<AppTheme | null>(null);
 
 /** The root app's theme-mode controller, for the views that change the mode. */
 export const ThemeModeControllerContext = createContext<ThemeModeController | null>(null);
@@ -491,7 +517,8 @@ export function useThemeModeController(): ThemeModeController {
   return controller;
 }
 
-/** The current theme; outside the root app, the default light theme. */
+/** The page's theme, else the root app's current one; outside the root app, the default light theme. */
 export function useTheme(): AppTheme {
-  return useContext(ThemeContext) ?? buildLightTheme();
+  // Read only where no page provides one, so views inside pages never follow the root's.
+  return use(ThemeContext) ?? use(LiveThemeContext) ?? buildLightTheme();
 }

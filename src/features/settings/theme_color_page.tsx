@@ -8,7 +8,7 @@
  * recently applied colours are a list of decimal ARGB texts under `recent_theme_colors`, shared by
  * every user of the device.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { HexColorInput, HexColorPicker } from 'react-colorful';
 import type { AppConfig } from '../../app/state/app_config';
 import { PreferenceKeys } from '../../app/state/preferences';
@@ -260,6 +260,7 @@ export function ThemeColorPage() {
   const theme = useTheme();
   const scale = useScreenScale();
   const applied = appliedThemeColor(config.themeColor);
+  const choose = useCallback((color: Argb) => state.onThemeColorChosen(color), [state]);
 
   return (
     <SettingsPageFrame name="theme-color" title="主题色">
@@ -282,11 +283,11 @@ export function ThemeColorPage() {
             {state.recentColors.length > 0 && (
               <>
                 <SectionTitle title="最近使用" theme={theme} scale={scale} />
-                <ThemeColorGrid name="recent" colors={state.recentColors} applied={applied} onChosen={(c) => state.onThemeColorChosen(c)} />
+                <ThemeColorGrid name="recent" colors={state.recentColors} applied={applied} onChosen={choose} />
               </>
             )}
             <SectionTitle title="基础颜色" theme={theme} scale={scale} />
-            <ThemeColorGrid name="presets" colors={presetThemeColors} applied={applied} onChosen={(c) => state.onThemeColorChosen(c)} />
+            <ThemeColorGrid name="presets" colors={presetThemeColors} applied={applied} onChosen={choose} />
           </>
         )}
       </div>
@@ -390,9 +391,23 @@ function Card({ children, theme, scale, style }: { children: ReactNode; theme: A
   );
 }
 
-/** A card of round swatches; the applied colour's swatch is bordered and checked. */
-function ThemeColorGrid({ name, colors, applied, onChosen }: { name: string; colors: readonly Argb[]; applied: Argb; onChosen: (color: Argb) => void }) {
+/**
+ * A card of round swatches; the applied colour's swatch is bordered and checked. A swatch redraws
+ * only when its own inputs change: a new colour applied redraws two, a theme blend none.
+ */
+const ThemeColorGrid = memo(function ThemeColorGrid({
+  name,
+  colors,
+  applied,
+  onChosen,
+}: {
+  name: string;
+  colors: readonly Argb[];
+  applied: Argb;
+  onChosen: (color: Argb) => void;
+}) {
   const theme = useTheme();
+  const dark = theme.brightness === 'dark';
   const scale = useScreenScale();
   const [measure, size] = useMeasuredSize();
   // Until the grid is measured, its width as the page's paddings leave it.
@@ -407,27 +422,26 @@ function ThemeColorGrid({ name, colors, applied, onChosen }: { name: string; col
         style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: scale.width(GRID_SPACING) }}
       >
         {colors.map((color) => (
-          <ThemeColorSwatch key={color} color={color} current={color >>> 0 === applied} onChosen={onChosen} theme={theme} scale={scale} />
+          <ThemeColorSwatch key={color} color={color} current={color >>> 0 === applied} onChosen={onChosen} dark={dark} scale={scale} />
         ))}
       </div>
     </Card>
   );
-}
+});
 
-function ThemeColorSwatch({
+const ThemeColorSwatch = memo(function ThemeColorSwatch({
   color,
   current,
   onChosen,
-  theme,
+  dark,
   scale,
 }: {
   color: Argb;
   current: boolean;
   onChosen: (color: Argb) => void;
-  theme: AppTheme;
+  dark: boolean;
   scale: ScreenScale;
 }) {
-  const dark = theme.brightness === 'dark';
   const diameter = scale.width(SWATCH_SIZE);
   const hex = colorToHex(color);
   return (
@@ -460,7 +474,7 @@ function ThemeColorSwatch({
       </button>
     </div>
   );
-}
+});
 
 /** The picker, its hex field and the apply button. Moving the picker applies nothing. */
 function CustomColorCard({ state, theme, scale }: { state: ThemeColorPageState; theme: AppTheme; scale: ScreenScale }) {

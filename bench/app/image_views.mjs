@@ -838,7 +838,7 @@ export default {
             `(${verdict(unclosed === 0)}); pictures held by the tile cache ${heldByCache} ` +
             `(${cacheAtEnd ? `${fixed(cacheAtEnd.bytes / 1024, 0)} KB decoded` : 'no stats'}); ` +
             `tile cache after the grid rounds ${JSON.stringify(cacheAfterGrid)}; object URLs over the whole run: created ${counts.urlsCreated}, ` +
-            `revoked ${counts.urlsRevoked}, live at the end ${counts.liveUrls} (the viewer preview's own thumbnails)`,
+            `revoked ${counts.urlsRevoked}, live at the end ${counts.liveUrls} (pictures kept on purpose: the preview's thumbnails, the expressions' shared pictures)`,
           `photos: ${PHOTOS} JPEGs at quality ${JPEG_QUALITY}, ${fixed(photoMb, 1)} MB in all (${fixed(photoMb / PHOTOS, 1)} MB each), ` +
             `drawn and stored in ${fixed(madeMs / 1000, 1)} s`,
           `the timed figures come from untraced rounds, the task and frame figures from traced ones (categories ${TRACE_CATEGORIES.join(', ')}); ` +

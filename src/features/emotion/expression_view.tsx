@@ -85,22 +85,9 @@ export function buildExpressionView(
       logger.debug(`Error fetching custom expression mapping: ${error}`);
     }
   }
-  if (options.imageView) {
-    return (
-      <ExpressionImage
-        pack={pack}
-        score={score}
-        width={width * factor}
-        height={height * factor}
-        saturation={options.saturation ?? 1}
-        opacity={options.opacity ?? 1}
-        emotionId={options.emotionId ?? null}
-        mappedFile={mappedFile}
-      />
-    );
-  }
+  const View = options.imageView ? ExpressionImage : ExpressionCanvas;
   return (
-    <ExpressionCanvas
+    <View
       pack={pack}
       score={score}
       width={width * factor}

@@ -301,6 +301,8 @@ describe('the layouts at 412 wide', () => {
       });
       await page.evaluate(() => globalThis.__imageLayoutsPreview.setImages([{ id: 'cloud', cloudUrl: 'https://images.example/a.png', localPath: 'images/none.jpg' }]));
       await page.evaluate(() => globalThis.__imageLayoutsPreview.show({ mode: 3, counts: [1], theme: 'light' }));
+      // Until the preview has taken the new view, the earlier one may show the image in several tiles.
+      await page.locator(`${PREVIEW}[data-mode="${MODE_NAMES[3]}"]`).waitFor();
       const tile = page.locator(`${PREVIEW} [data-image-tile="cloud"]`);
       await tile.locator('[role="progressbar"]').waitFor();
       assert.equal(await tile.getAttribute('data-state'), 'loading');

@@ -52,7 +52,7 @@ describe('toasts', () => {
           const phase = element ? element.getAttribute('data-toast-phase') : 'removed';
           if (phases.at(-1)?.phase !== phase) phases.push({ phase, at: performance.now() });
         }).observe(document.body, { subtree: true, childList: true, attributes: true });
-        phases.push({ phase: 'shown', at: performance.now() });
+        phases.push({ phase: 'removed', at: performance.now() });
       });
       await showToast(page, '保存成功', 'success');
       await toast(page).filter({ hasText: '保存成功' }).waitFor();
@@ -87,7 +87,8 @@ describe('toasts', () => {
 
       await toast(page).waitFor({ state: 'detached', timeout: 6_000 });
       const phases = await page.evaluate(() => globalThis.__toastPhases);
-      const at = (phase) => phases.find((p) => p.phase === phase)?.at;
+      // The first of each phase, and the last removal (the one after the fade).
+      const at = (phase) => (phase === 'removed' ? phases.findLast((p) => p.phase === phase) : phases.find((p) => p.phase === phase))?.at;
       assert.ok(at('leaving') - at('shown') >= 1_900, `stays for its duration: ${JSON.stringify(phases)}`);
       assert.ok(at('removed') - at('leaving') >= 300, `fades out: ${JSON.stringify(phases)}`);
     }));

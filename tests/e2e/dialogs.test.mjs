@@ -205,7 +205,7 @@ describe('progress dialog', () => {
       const page = await openApp(context);
       await openDialog(
         page,
-        `return debug.runWithProgressDialog({ progressText: '正在备份数据…', successText: '备份完成', failureText: '备份失败', task: () => new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 1200)) });`,
+        `return debug.runWithProgressDialog({ progressText: '正在备份数据…', successText: '备份完成', failureText: '备份失败', task: () => new Promise((resolve) => (globalThis.__finishTask = () => resolve({ ok: true }))) });`,
       );
       await dialog(page, 'progress').waitFor();
       await animationsDone(page); // past the opening; the spinner turns on
@@ -214,6 +214,8 @@ describe('progress dialog', () => {
       await page.mouse.click(206, 20);
       assert.equal(await dialog(page, 'progress').isVisible(), true);
 
+      // The task ends when the test says so, however slowly the steps above ran.
+      await page.evaluate(() => globalThis.__finishTask());
       await toast(page).filter({ hasText: '备份完成' }).waitFor({ timeout: 5_000 });
       await gone(page);
       assert.deepEqual(await log(page), ['result "succeeded"']);

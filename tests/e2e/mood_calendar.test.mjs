@@ -24,6 +24,16 @@ const [PY, PM] = M === 1 ? [Y - 1, 12] : [Y, M - 1];
 const [PPY, PPM] = PM === 1 ? [PY - 1, 12] : [PY, PM - 1];
 const key = (y, m, d) => `${y}-${m}-${d}`;
 const cell = (page, y, m, d) => page.locator(`${PAGE} [data-day="${key(y, m, d)}"]`);
+/** The element that tells a day's mood: the cell itself, or the selected day's own drawing inside it. */
+const mood = (page, y, m, d) => {
+  const day = `${PAGE} [data-day="${key(y, m, d)}"]`;
+  return page.locator(`${day}[data-score], ${day} [data-score]`);
+};
+/** The day's number over its ring: on the cell itself, or inside the selected day. */
+const dayNumber = (page, y, m, d) => {
+  const day = `${PAGE} [data-day="${key(y, m, d)}"]`;
+  return page.locator(`${day}[data-day-number], ${day} [data-day-number]`);
+};
 
 /** Last month's seeded days: one entry with an emotion, 3/3/8, an imported 12, two entries (7 and 9). */
 const SEED = [
@@ -131,7 +141,7 @@ describe('the mood calendar', () => {
           ([sel, days]) =>
             days.map((k) => {
               const element = document.querySelector(`${sel} [data-day="${k}"]`);
-              const scored = element.querySelector('[data-score]');
+              const scored = element.matches('[data-score]') ? element : element.querySelector('[data-score]');
               return [element.dataset.cell, scored?.dataset.score ?? null, scored?.dataset.style ?? null, scored?.dataset.emotion ?? null];
             }),
           [PAGE, [3, 4, 5, 6, 10].map((d) => key(PY, PM, d))],
@@ -146,16 +156,22 @@ describe('the mood calendar', () => {
         ['scored', '8', 'expression', null],
         ['empty', null, null, null],
       ]);
+      // An empty day draws its circle of the mark's side around its number.
+      const circle = await cell(page, PY, PM, 10).evaluate((element) => {
+        const ring = getComputedStyle(element, '::before');
+        return { side: ring.width === ring.height && parseFloat(ring.width) > 20, border: ring.borderTopWidth, round: ring.borderTopLeftRadius, text: element.innerText };
+      });
+      assert.deepEqual(circle, { side: true, border: '1px', round: '50%', text: '10' });
       await page.screenshot({ path: screenshotPath('calendar-expression.png') });
 
       await setCellMode(page, 1);
       await settle(page);
-      assert.equal(await cell(page, PY, PM, 3).locator('[data-score]').getAttribute('data-style'), 'dot');
+      assert.equal(await mood(page, PY, PM, 3).getAttribute('data-style'), 'dot');
       await page.screenshot({ path: screenshotPath('calendar-dot.png') });
 
       await setCellMode(page, 2);
       await settle(page);
-      assert.equal(await cell(page, PY, PM, 4).locator('[data-score]').getAttribute('data-style'), 'ring');
+      assert.equal(await mood(page, PY, PM, 4).getAttribute('data-style'), 'ring');
       // The month's layer paints the four days: day 4's ring from 12 o'clock in score 3's teal, nothing at day 10.
       assert.equal(await page.locator(`${PAGE} [data-calendar-month="${PY}-${PM}"] canvas[data-month-layer]`).getAttribute('data-month-layer'), '4');
       const [r, g, b, a] = await ringTop(page, PY, PM, 4);
@@ -167,7 +183,7 @@ describe('the mood calendar', () => {
       // Numbers: over the rings in ring mode, nowhere in the other modes.
       await setCellMode(page, 2, true);
       await settle(page);
-      assert.equal(await cell(page, PY, PM, 4).locator('[data-day-number]').innerText(), '4');
+      assert.equal(await dayNumber(page, PY, PM, 4).innerText(), '4');
       await page.screenshot({ path: screenshotPath('calendar-ring-numbers.png') });
       for (const mode of [0, 1]) {
         await setCellMode(page, mode, true);

@@ -39,12 +39,43 @@ function sections(page) {
   VIEW);
 }
 
-/** The drawn background of a day's dot. */
-const dotColor = (page, year, month, day) =>
+/**
+ * A day's dot: the colour its month's canvas lists for it, and the pixel painted at its centre
+ * (red, green, blue, alpha 0 to 1) beside the one halfway between it and the next dot, which
+ * must stay bare.
+ */
+const dot = (page, year, month, day) =>
   page.evaluate(
-    ([sel, y, m, d]) => getComputedStyle(document.querySelector(`${sel} [data-month-grid="${y}-${m}"] [data-day-dot="${d}"]`)).backgroundColor,
+    ([sel, y, m, d]) => {
+      const canvas = document.querySelector(`${sel} [data-month-grid="${y}-${m}"] canvas`);
+      const cell = Number(canvas.dataset.blankDays) + d - 1;
+      const rows = Math.ceil((Number(canvas.dataset.blankDays) + canvas.dataset.dotColors.split('|').length) / 7);
+      const side = canvas.width / 7;
+      // Read from a copy, so the page's own canvas is never read back.
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d', { willReadFrequently: true });
+      ctx.drawImage(canvas, 0, 0);
+      const pixel = (x, yy) => [...ctx.getImageData(Math.floor(x), Math.floor(yy), 1, 1).data];
+      const x = ((cell % 7) + 0.5) * side;
+      const top = (Math.floor(cell / 7) + 0.5) * (canvas.height / rows);
+      const [r, g, b, a] = pixel(x, top);
+      return { listed: canvas.dataset.dotColors.split('|')[d - 1], painted: [r, g, b, a / 255], between: pixel(x + side / 2, top)[3] };
+    },
     [VIEW, year, month, day],
   );
+
+/** The dot is listed as `css` and painted in it (within rounding of its premultiplied pixel). */
+async function assertDot(page, [year, month, day], css, [r, g, b, a]) {
+  const shown = await dot(page, year, month, day);
+  if (css instanceof RegExp) assert.match(shown.listed, css);
+  else assert.equal(shown.listed, css);
+  const off = shown.painted.map((value, i) => Math.abs(value - [r, g, b, a][i]));
+  assert.ok(off.slice(0, 3).every((d) => d <= 4) && off[3] <= 0.01, `day ${day}: painted ${shown.painted}, not ${[r, g, b, a]}`);
+  assert.equal(shown.between, 0, `day ${day}: the gap beside the dot is bare`);
+  return shown;
+}
 
 /** Entries that replace whatever their days held (a null score only empties the day); dates as Shanghai times. */
 const entry = (id, date, score) => ({ id, date, score });
@@ -87,18 +118,20 @@ describe('the year overview', () => {
       assert.deepEqual(first.filter((s) => s.expanded).map((s) => s.year), [2025, 2024], 'the selected year and the one before start open');
       assert.deepEqual(first.filter((s) => s.badge).map((s) => s.year), [2025]);
       assert.deepEqual(first.find((s) => s.year === 2025).months, [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
-      assert.equal(await page.locator(`${VIEW} [data-month-grid="2025-6"] [data-blank-day]`).count(), 6, 'June 2025 begins on a Sunday');
-      assert.equal(await page.locator(`${VIEW} [data-month-grid="2024-2"] [data-day-dot]`).count(), 29);
+      assert.equal(await page.locator(`${VIEW} [data-month-grid="2025-6"] canvas`).getAttribute('data-blank-days'), '6', 'June 2025 begins on a Sunday');
+      assert.equal((await page.locator(`${VIEW} [data-month-grid="2024-2"] canvas`).getAttribute('data-dot-colors')).split('|').length, 29);
 
       // 7 and 9: the average 8, the latest 9, the lowest 7.
-      assert.equal(await dotColor(page, 2025, 3, 7), 'rgba(255, 131, 121, 0.6)');
+      await assertDot(page, [2025, 3, 7], 'rgba(255, 131, 121, 0.6)', [255, 131, 121, 0.6]);
       assert.equal(await page.locator(chip('均值')).getAttribute('aria-pressed'), 'true');
       await page.locator(chip('均值')).click();
       await page.locator(chip('最新')).waitFor();
-      assert.equal(await dotColor(page, 2025, 3, 7), 'rgba(255, 100, 32, 0.6)');
+      await waitUntil(page, async () => (await dot(page, 2025, 3, 7)).listed === 'rgba(255, 100, 32, 0.6)');
+      await assertDot(page, [2025, 3, 7], 'rgba(255, 100, 32, 0.6)', [255, 100, 32, 0.6]);
       await page.locator(chip('最新')).click();
       await page.locator(chip('低点')).waitFor();
-      assert.equal(await dotColor(page, 2025, 3, 7), 'rgba(239, 195, 43, 0.6)');
+      await waitUntil(page, async () => (await dot(page, 2025, 3, 7)).listed === 'rgba(239, 195, 43, 0.6)');
+      await assertDot(page, [2025, 3, 7], 'rgba(239, 195, 43, 0.6)', [239, 195, 43, 0.6]);
       assert.equal(await page.evaluate(() => globalThis.__zintarDebug.config().scoringAlgorithm), 2);
 
       for (const theme of ['light', 'dark']) {
@@ -111,10 +144,13 @@ describe('the year overview', () => {
       // Pure colour: a 0 at 0.15 of the primary colour, an empty day in the dark grey 800.
       await page.locator(chip('纯色模式')).click();
       await waitUntil(page, async () => (await page.locator(chip('纯色模式')).getAttribute('aria-pressed')) === 'true');
-      const zero = await dotColor(page, 2025, 3, 10);
-      assert.match(zero, /^rgba\(\d+, \d+, \d+, 0\.15\)$/);
-      assert.equal(await dotColor(page, 2025, 3, 11), 'rgb(66, 66, 66)');
-      assert.notEqual(zero, await dotColor(page, 2025, 3, 11));
+      await waitUntil(page, async () => (await dot(page, 2025, 3, 11)).listed === '#424242');
+      const zero = (await dot(page, 2025, 3, 10)).listed;
+      const [, zr, zg, zb, za] = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(zero).map(Number);
+      assert.ok(Math.abs(za - 0.15) < 0.005, `a 0 in pure colour at 0.15, not ${zero}`);
+      await assertDot(page, [2025, 3, 10], zero, [zr, zg, zb, 0.15]);
+      await assertDot(page, [2025, 3, 11], '#424242', [66, 66, 66, 1]);
+      assert.notEqual(zero, (await dot(page, 2025, 3, 11)).listed);
       await page.screenshot({ path: screenshotPath('year-overview-pure-dark.png') });
 
       // The order chip: oldest first, this year from January to this month.

@@ -595,13 +595,11 @@ const CELL_CSS = `
 .zc-day { position: relative; display: grid; place-items: center; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .zc-day[aria-disabled] { cursor: default; }
 .zc-content { position: relative; display: grid; place-items: center; }
-.zc-placeholder { position: relative; display: block; width: var(--zc-mark); height: var(--zc-mark); }
-.zc-placeholder.zc-expression { width: var(--zc-expression); height: var(--zc-expression); }
-.zc-number { position: absolute; inset: 0; display: grid; place-items: center; font-size: var(--zc-font); font-weight: 400; color: var(--zc-soft); }
-.zc-empty {
-  width: var(--zc-mark); height: var(--zc-mark); box-sizing: border-box; border-radius: 50%; display: grid; place-items: center;
-  border: 1px solid var(--zc-empty-border); font-size: var(--zc-font); font-weight: 400; color: var(--zc-soft);
-  transition: background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC};
+.zc-mood { font-size: var(--zc-font); font-weight: 400; color: var(--zc-soft); }
+.zc-empty { font-size: var(--zc-font); font-weight: 400; color: var(--zc-soft); }
+.zc-empty::before {
+  content: ''; position: absolute; width: var(--zc-mark); height: var(--zc-mark); box-sizing: border-box; border-radius: 50%;
+  border: 1px solid var(--zc-empty-border); pointer-events: none;
 }
 .zc-future { font-size: var(--zc-font); color: var(--zc-faint); }
 `;
@@ -760,67 +758,71 @@ type DayCellProps = {
 
 /**
  * One day: the calendar's selection circle behind the day's own content. Built in the month's
- * render, as its days' content is: a month builds some 40 cells at once.
+ * render, as its days' content is: a month builds some 40 cells at once, so a day other than the
+ * selected one is a single element, its number (if any) its text and its empty circle a pseudo
+ * element; a scored day's mood is on the month's layer and the cell tells it in its data.
  */
 function dayCell(props: DayCellProps): ReactNode {
-  const { dayKey, time, kind, selectable, selected, primary, selectionSide } = props;
+  const { dayKey, time, kind, look, selectable, selected, primary, selectionSide } = props;
   const day = new Date(time);
+  const cell = {
+    role: 'button',
+    tabIndex: selectable ? 0 : -1,
+    'aria-label': `${day.getMonth() + 1}月${day.getDate()}日`,
+    'aria-disabled': selectable ? undefined : true,
+    'data-day': dayKey,
+    'data-cell': kind,
+  } as const;
+  if (!selected) {
+    if (kind !== 'scored') {
+      return (
+        <div key={dayKey} {...cell} className={kind === 'empty' ? 'zc-day zc-empty' : 'zc-day zc-future'}>
+          {day.getDate()}
+        </div>
+      );
+    }
+    if (!look) return <div key={dayKey} {...cell} className="zc-day" />;
+    return (
+      <div
+        key={dayKey}
+        {...cell}
+        data-score={look.score}
+        data-style={look.style}
+        data-emotion={look.emotionId ?? undefined}
+        data-day-number={look.showsNumber ? '' : undefined}
+        className="zc-day zc-mood"
+      >
+        {look.showsNumber ? day.getDate() : null}
+      </div>
+    );
+  }
   return (
-    <div
-      role="button"
-      tabIndex={selectable ? 0 : -1}
-      aria-label={`${day.getMonth() + 1}月${day.getDate()}日`}
-      aria-disabled={selectable ? undefined : true}
-      key={dayKey}
-      data-day={dayKey}
-      data-cell={kind}
-      data-selected={selected ? 'true' : undefined}
-      className="zc-day"
-    >
-      {selected && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            width: selectionSide,
-            height: selectionSide,
-            borderRadius: '50%',
-            boxSizing: 'border-box',
-            background: argbToCss(withOpacity(primary, 0.1)),
-            border: `1px solid ${argbToCss(withOpacity(primary, 0.3))}`,
-          }}
-        />
-      )}
-      {selected ? <span className="zc-content">{dayContent(props)}</span> : dayContent(props)}
+    <div key={dayKey} {...cell} data-selected="true" className="zc-day">
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          width: selectionSide,
+          height: selectionSide,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          background: argbToCss(withOpacity(primary, 0.1)),
+          border: `1px solid ${argbToCss(withOpacity(primary, 0.3))}`,
+        }}
+      />
+      <span className="zc-content">{selectedDayContent(props)}</span>
     </div>
   );
 }
 
-/**
- * The day's own content, over the selection circle of a selected day, inside its wrapper.
- */
-function dayContent(props: DayCellProps): ReactNode {
+/** The selected day's own content, over its selection circle. */
+function selectedDayContent(props: DayCellProps): ReactNode {
   return props.kind === 'scored' ? scoredDayContent(props) : props.kind === 'empty' ? emptyDayContent(props) : futureDayNumber(props);
 }
 
-/**
- * A day with entries. Unselected, its mood is on the month's layer and the cell only holds its
- * place (and the day number over a ring); selected, it draws its mood itself, smaller and ringed
- * in the score's colour.
- */
-function scoredDayContent({ dayKey, time, selected, look, diariesByDay, pack, dark, expressionSide, markSide, scale, states }: DayCellProps) {
+/** The selected day with entries draws its mood itself, smaller and ringed in the score's colour. */
+function scoredDayContent({ dayKey, time, look, diariesByDay, pack, dark, expressionSide, markSide, scale, states }: DayCellProps) {
   if (!look) return null;
-  if (!selected) {
-    return (
-      <span data-score={look.score} data-style={look.style} data-emotion={look.emotionId ?? undefined} className={look.style === 'expression' ? 'zc-placeholder zc-expression' : 'zc-placeholder'}>
-        {look.showsNumber && (
-          <span data-day-number="" className="zc-number">
-            {new Date(time).getDate()}
-          </span>
-        )}
-      </span>
-    );
-  }
   const color = scoreColors[look.score]!;
   // Selected: 6 smaller, inside 3 of padding and the ring in the score's colour.
   const side = (look.style === 'expression' ? expressionSide : markSide) - scale.width(6);
@@ -870,8 +872,7 @@ function scoredDayContent({ dayKey, time, selected, look, diariesByDay, pack, da
   );
 }
 
-function emptyDayContent({ time, selected, primary, markSide, scale }: DayCellProps) {
-  if (!selected) return <span className="zc-empty">{new Date(time).getDate()}</span>;
+function emptyDayContent({ time, primary, markSide, scale }: DayCellProps) {
   return (
     <span
       style={{

@@ -174,12 +174,13 @@ describe('the overview view', () => {
     ] as const) {
       const html = render({ selected: new Date(2026, 2, 1), diaries, theme });
       const march = /data-month-grid="2026-3"([\s\S]*?)data-month-grid="2026-2"/.exec(html)![1]!;
-      const dots = [...march.matchAll(/data-day-dot="(\d+)" data-dot-color="([^"]+)"/g)].map(([, day, color]) => ({ day: Number(day), color }));
+      // The dots' canvas lists its colours, days 1 to the last.
+      const dots = /data-dot-colors="([^"]*)"/.exec(march)![1]!.split('|');
       expect(dots).toHaveLength(31);
-      expect(dots.find((dot) => dot.day === 7)!.color).toBe(argbToCss(withOpacity(scoreColors[8]!, 0.6)));
-      expect(new Set(dots.filter((dot) => dot.day !== 7).map((dot) => dot.color))).toEqual(new Set([argbToCss(empty)]));
+      expect(dots[7 - 1]).toBe(argbToCss(withOpacity(scoreColors[8]!, 0.6)));
+      expect(new Set(dots.filter((_, index) => index !== 7 - 1))).toEqual(new Set([argbToCss(empty)]));
       // March 2026 begins on a Sunday.
-      expect(march.match(/data-blank-day/g)).toHaveLength(6);
+      expect(/data-blank-days="(\d+)"/.exec(march)![1]).toBe('6');
     }
   });
 

@@ -5,7 +5,7 @@
  * the "年视图" sheet around it.
  */
 import { startOfMonth, startOfToday } from 'date-fns';
-import { createElement, memo, useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppConfig } from '../../app/state/app_config';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey } from '../../app/state/root_keys';
 import { useRootState, useRootStateOnce } from '../../app/state/root_state';
@@ -34,8 +34,10 @@ export const MONTH_CHANGE_SOUND = 'bubbles_01.wav';
 // ---------------------------------------------------------------------------------------------
 // What is shown
 
-/** The month grids of the years open at the start built in the sheet's first frame, and in each frame after it. */
-const FIRST_BUILT_MONTHS = 6;
+/**
+ * The month grids of the years open at the start built in each frame from the sheet's second on:
+ * its first frame draws it below the screen, where it starts sliding up from.
+ */
 const BUILT_MONTHS_PER_FRAME = 6;
 
 /** The years from 2020 to the year of `today`: newest first, or oldest first when `ascending`. */
@@ -110,60 +112,141 @@ export type MonthMiniGridViewProps = {
   year: number;
   /** 1 to 12. */
   month: number;
-  /** Draws day `day` (1-based) of the month: the element is the day's square cell of the grid. */
-  dayBuilder: (day: number) => ReactNode;
+  /** The colour of day `day`'s dot (1-based): a filled circle with a margin of 2 in its square cell. */
+  dayBuilder: (day: number) => Argb;
 };
 
 /**
- * The sheet's shared look, as classes: two open years hold some 800 cells, and a class costs far
- * less than the same inline style on each. The tracks have a zero minimum, so they are sized from
- * the width alone, without measuring their cells first.
+ * The sheet's shared look, as classes. The tracks have a zero minimum, so they are sized from the
+ * width alone, without measuring their cells first; a month's dots canvas is seven cells wide and
+ * as many high as the month has weeks.
  */
 const OVERVIEW_CSS = `
 .zy-month { position: relative; overflow: hidden; aspect-ratio: 0.85; min-width: 0; padding: 2px; margin: 0; border: none; border-radius: 10px;
   background: transparent; color: inherit; font: inherit; text-align: start; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .zy-mini { display: flex; flex-direction: column; }
 .zy-mini-title { font-weight: 500; letter-spacing: 0.5px; line-height: 1.2; }
-.zy-mini-grid { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); margin-top: 4px; }
-.zy-blank { aspect-ratio: 1; }
-.zy-dot { aspect-ratio: 1; margin: 2px; border-radius: 50%; }
+.zy-dots { display: block; width: 100%; margin-top: 4px; }
+.zy-w4 { aspect-ratio: 7 / 4; }
+.zy-w5 { aspect-ratio: 7 / 5; }
+.zy-w6 { aspect-ratio: 7 / 6; }
 `;
 
-/** The month's number and its days in seven columns, Monday first. */
+/** What a month's canvas paints: the blanks before the 1st, then each day's dot colour. */
+type MonthDots = { readonly blanks: number; readonly colors: readonly string[] };
+
+/** The dots of each canvas on screen, and its size in device pixels once laid out. */
+type CanvasSize = { readonly width: number; readonly height: number; readonly pixelsPerCss: number };
+const monthDots = new WeakMap<HTMLCanvasElement, { dots: MonthDots; size: CanvasSize | null }>();
+let dotsObserver: ResizeObserver | null = null;
+
+/**
+ * Paints the month's dots on its canvas of `width` × `height` device pixels: in cell i of the
+ * seven columns (blanks first) a circle 2 CSS pixels inside the square cell, each colour in one fill.
+ */
+function paintMonthDots(canvas: HTMLCanvasElement, { blanks, colors }: MonthDots, { width, height, pixelsPerCss }: CanvasSize): void {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  const rows = Math.ceil((blanks + colors.length) / 7);
+  const cellWidth = width / 7;
+  const cellHeight = height / rows;
+  const radius = Math.min(cellWidth, cellHeight) / 2 - 2 * pixelsPerCss;
+  if (!(radius > 0)) return;
+  const painted = new Set<string>();
+  for (const color of colors) {
+    if (painted.has(color)) continue;
+    painted.add(color);
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    colors.forEach((other, index) => {
+      if (other !== color) return;
+      const cell = blanks + index;
+      const x = ((cell % 7) + 0.5) * cellWidth;
+      const y = (Math.floor(cell / 7) + 0.5) * cellHeight;
+      ctx.moveTo(x + radius, y);
+      ctx.arc(x, y, radius, 0, 2 * Math.PI);
+    });
+    ctx.fill();
+  }
+}
+
+/** The dots a canvas shows from now on: painted at once when its size is known, else once it is laid out. */
+function showMonthDots(canvas: HTMLCanvasElement, dots: MonthDots): void {
+  const held = monthDots.get(canvas);
+  if (!held) {
+    monthDots.set(canvas, { dots, size: null });
+    return;
+  }
+  held.dots = dots;
+  if (held.size) paintMonthDots(canvas, dots, held.size);
+}
+
+/** One observer for every month's canvas: it paints a canvas when laid out at a new size, before that frame's paint. */
+function observeMonthDots(canvas: HTMLCanvasElement): () => void {
+  dotsObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const target = entry.target as HTMLCanvasElement;
+      const held = monthDots.get(target);
+      if (!held) continue;
+      const box = entry.devicePixelContentBoxSize?.[0];
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(box ? box.inlineSize : entry.contentRect.width * ratio);
+      const height = Math.round(box ? box.blockSize : entry.contentRect.height * ratio);
+      if (width <= 0 || height <= 0) continue;
+      held.size = { width, height, pixelsPerCss: entry.contentRect.width > 0 ? width / entry.contentRect.width : ratio };
+      paintMonthDots(target, held.dots, held.size);
+    }
+  });
+  const observer = dotsObserver;
+  try {
+    observer.observe(canvas, { box: 'device-pixel-content-box' });
+  } catch {
+    observer.observe(canvas);
+  }
+  return () => {
+    observer.unobserve(canvas);
+    monthDots.delete(canvas);
+  };
+}
+
+/**
+ * A month's dots on one canvas: a month is one element instead of some forty, and the sheet opens
+ * with a few hundred fewer to build, style and lay out. The colours are also listed in
+ * `data-dot-colors` (days 1 to the last, "|" apart).
+ */
+function MonthDotsCanvas({ blanks, colors }: MonthDots) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const listed = colors.join('|');
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || typeof ResizeObserver === 'undefined') return undefined;
+    return observeMonthDots(canvas);
+  }, []);
+  useLayoutEffect(() => {
+    if (ref.current) showMonthDots(ref.current, { blanks, colors: listed.split('|') });
+  }, [blanks, listed]);
+  const weeks = Math.ceil((blanks + colors.length) / 7);
+  return <canvas ref={ref} aria-hidden="true" data-blank-days={blanks} data-dot-colors={listed} className={`zy-dots zy-w${weeks}`} />;
+}
+
+/** The month's number and its days' dots in seven columns, Monday first. */
 export function MonthMiniGridView({ year, month, dayBuilder }: MonthMiniGridViewProps) {
   const theme = useTheme();
   const scale = useScreenScale();
-  // The cells as positional children: a month's cells never move, so they need no keys.
-  const days = monthCells(year, month).map((day) => (day === null ? <span data-blank-day="" className="zy-blank" /> : dayBuilder(day)));
+  const cells = monthCells(year, month);
+  const blanks = cells.indexOf(1);
+  const colors = cells.slice(blanks).map((day) => argbToCss(dayBuilder(day!)));
   return (
     <div data-month-grid={`${year}-${month}`} className="zy-mini">
       <span className="zy-mini-title" style={{ fontSize: adaptiveValue(7, 14, 'font', scale), color: argbToCss(theme.greyPalette.mediumGrey) }}>
         {month}月
       </span>
-      {createElement('div', { className: 'zy-mini-grid' }, ...days)}
+      <MonthDotsCanvas blanks={blanks} colors={colors} />
     </div>
-  );
-}
-
-/** The dot colours as classes of the view's scope: `zy-c0` an empty day, `zy-c1` to `zy-c11` scores 0 to 10. */
-function dotColorCss(scope: string, look: DayDotLook): string {
-  const rules = [`.${scope} .zy-c0 { background: ${argbToCss(look.emptyDotColor)}; }`];
-  for (let score = 0; score <= 10; score++) rules.push(`.${scope} .zy-c${score + 1} { background: ${argbToCss(dotColorOfScore(score, look))}; }`);
-  return rules.join('\n');
-}
-
-/** The dots' classes: an empty day, then scores 0 to 10. */
-const DOT_CLASSES = Array.from({ length: 12 }, (_, i) => `zy-dot zy-c${i}`);
-
-/** A filled circle with a margin of 2 in its square cell. */
-function dayDot(day: number, score: number | null, look: DayDotLook): ReactNode {
-  return (
-    <span
-      data-day-dot={day}
-      data-dot-color={argbToCss(dotColorOfScore(score, look))}
-      data-scored={score === null ? undefined : ''}
-      className={DOT_CLASSES[score === null ? 0 : score + 1]}
-    />
   );
 }
 
@@ -279,7 +362,7 @@ const OverviewMonth = memo(function OverviewMonth({ year, month, built, diariesB
           year={year}
           month={month}
           // The day's key as diaryDateKey makes it, without a date for each day.
-          dayBuilder={(day) => dayDot(day, dayDotScore(diariesByDay.get(`${year}-${month}-${day}`), look.scoringAlgorithm), look)}
+          dayBuilder={(day) => dotColorOfScore(dayDotScore(diariesByDay.get(`${year}-${month}-${day}`), look.scoringAlgorithm), look)}
         />
       )}
     </button>
@@ -342,11 +425,11 @@ export function YearOverviewView() {
   const emptyDotColor = dark ? grey[800] : grey[200];
   // The same look while its fields stay, so the months already built are left alone.
   const look = useMemo<DayDotLook>(() => ({ scoringAlgorithm, pureColor, primary, emptyDotColor }), [scoringAlgorithm, pureColor, primary, emptyDotColor]);
-  const scope = `zy-${useId().replace(/[^\w-]/g, '')}`;
   // The years open at the start build their months' grids a few a frame, in the order shown, so
   // the sheet's first frame stays short; the rows further down come in before they slide in.
+  // Without animation frames (markup made on the server) they are all built at once.
   const [openedOn] = useState(selectedMonth);
-  const [built, setBuilt] = useState(FIRST_BUILT_MONTHS);
+  const [built, setBuilt] = useState(() => (typeof requestAnimationFrame === 'function' ? 0 : Infinity));
   const years = overviewYears(today, ascending);
   const startsAt = new Map<number, number>();
   let opening = 0;
@@ -375,10 +458,12 @@ export function YearOverviewView() {
     <div
       data-year-overview={ascending ? 'ascending' : 'descending'}
       data-selected-month={diaryDateKey(startOfMonth(selectedMonth))}
-      className={scope}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <style>{OVERVIEW_CSS + dotColorCss(scope, look)}</style>
+      {/* Hoisted into the head and kept there, so opening the sheet again leaves the document's style sheets as they are. */}
+      <style href="year-overview" precedence="default">
+        {OVERVIEW_CSS}
+      </style>
       <OverviewChips config={config} ascending={ascending} onToggleOrder={() => setAscending((value) => !value)} />
       <div {...{ [SHEET_SCROLL_PART]: '' }} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', marginTop: 16 }}>
         {years.map((year) => (

@@ -195,6 +195,47 @@ describe('the daily mood page layout and toolbar', { timeout: 180_000 }, () => {
       assert.deepEqual(await boxes(), { ...before, toolbar: before.bar }, 'the bar and the page are back as before');
     }));
 
+  test('an entry picked in the overview shows all its parts, and an edit of it starts from it: wheels, slider, touch gestures', { timeout: TEST_TIMEOUT }, () =>
+    withContext(app.browser, 'daily-switch-edit', async (context) => {
+      const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });
+      await seed(page, DAY, 'm2');
+      const touchActions = () => page.evaluate(() => [...document.querySelectorAll('[data-home-page-index]')].map((e) => getComputedStyle(e).touchAction));
+      assert.deepEqual(await touchActions(), ['pan-y', 'pan-y', 'pan-y'], 'read-only: every page leaves sideways drags to the frame');
+      const shown = () =>
+        page.evaluate(() => {
+          const text = (key) => document.querySelector(`[data-home-content="daily-mood"] [data-key="${key}"]`)?.textContent ?? null;
+          const current = [...document.querySelectorAll('[data-home-content="daily-mood"] [data-strip-item]')].filter((e) => e.dataset.current === 'true');
+          return { time: text('time_line'), score: text('score'), label: text('score_label'), text: text('readonly_text_field'), current: current.map((e) => e.dataset.stripItem) };
+        });
+      const wheels = () =>
+        page.evaluate(() => ['hour', 'minute'].map((name) => Number(document.querySelector(`[data-strip="${name}"] [data-selected]`)?.dataset.value)));
+
+      for (const [id, look, time, slider] of [
+        ['m1', { time: '09:00', score: '3', label: '坏', text: '早上有点累。', current: ['m1'] }, [9, 0], '30'],
+        ['m3', { time: '20:30', score: '9', label: '非常好', text: '晚上散步。', current: ['m3'] }, [20, 30], '90'],
+      ]) {
+        await inPage(page, `[data-key="day_overview"] [data-strip-item="${id}"]`).click();
+        await page.waitForFunction((want) => globalThis.__zintarDebug.dailyMoodPage().entry.id === want, id, { timeout: STATE_TIMEOUT });
+        await nextFrames(page, 2);
+        assert.deepEqual(await shown(), look, `entry ${id} shown`);
+        // The wheels open on the time of the entry now shown, the slider on its score.
+        await longPress(page, inPage(page, '[data-key="date_bar"]'));
+        await waitForStatus(page, 'editing');
+        await inPage(page, '[data-key="time_wheels"][data-expanded]').waitFor();
+        await page.waitForFunction(() => document.querySelector('[data-strip="minute"] [data-selected]') !== null);
+        assert.deepEqual(await wheels(), time, `the wheels of ${id}`);
+        assert.equal(await inPage(page, '[data-key="score_slider"]').inputValue(), slider, `the slider of ${id}`);
+        assert.deepEqual(await touchActions(), ['pan-y', 'auto', 'pan-y'], 'editing: only the page shown takes every gesture');
+        if (id === 'm3') {
+          await animationsDone(page);
+          await page.screenshot({ path: screenshotPath('daily-switch-edit.png') });
+        }
+        await page.evaluate(() => globalThis.__zintarDebug.dailyMoodPage().finishEditing(false));
+        await waitForStatus(page, 'readOnly');
+        assert.deepEqual(await shown(), look, `entry ${id} again after the edit`);
+      }
+    }));
+
   test('creating: the quick save; the keyboard hides the quick button; the timestamp goes in at the cursor', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'daily-creating', async (context) => {
       const page = await openAppPastFirstRun(context, app.url, { timeout: STATE_TIMEOUT });

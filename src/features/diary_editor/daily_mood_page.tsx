@@ -23,7 +23,7 @@ import { buildShowcaseTarget, showShowcaseOnce, useShowcaseContext, useShowcaseK
 import { playSoundEffect } from '../../app/ui/sound_effects';
 import { argbToCss, grey, useTheme, white, withOpacity, type AppTheme } from '../../app/ui/theme';
 import { showToast } from '../../app/ui/toast';
-import { spawnInkRipple, usePress } from '../../app/ui/touch_feedback';
+import { spawnInkRipple, usePress, type PressHandlers } from '../../app/ui/touch_feedback';
 import { useLatest } from '../../app/ui/use_latest';
 import { DiaryEmotionLinkRepository, DiaryRepository } from '../../data/diary_repository';
 import type { DiaryImageItem, DiaryItem } from '../../data/items';
@@ -33,10 +33,11 @@ import { logger } from '../../platform/logger';
 import { getPreferenceStore } from '../../platform/preferences';
 import { LongViewHost, LongViewSlot } from '../../platform/view_capture';
 import { showPostSavePrompts } from '../backup/backup_reminder';
-import { DayDiaryPanelView, StripScrollController } from '../diary_views/day_diary_panel';
+import { DayDiaryPanelView, StripScrollController, type DayDiaryPanelProps } from '../diary_views/day_diary_panel';
 import { buildImageLayout, findImageTile, imageDisplayModeOf } from '../diary_views/image_layouts';
 import { openImageViewer } from '../diary_views/image_viewer_page';
-import { EmotionSelector } from '../emotion/emotion_selector';
+import { EmotionSelector, type EmotionSelectorProps } from '../emotion/emotion_selector';
+import type { ExpressionPack } from '../emotion/expression_packs';
 import { buildExpressionView } from '../emotion/expression_view';
 import { updateWidgetsAfterDiarySaved } from '../home_widget/diary_widgets';
 import { dailyExpressionSize } from './daily_expression_size';
@@ -235,9 +236,19 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   const sharing = useRef(false);
   const pageKeys = usePageTourKeys();
   const firstKeys = useFirstDiaryTourKeys();
-  // The page's targets, each with its step of the page tour or of the first-entry tour.
-  const pageTarget = (index: number, child: ReactNode) => tourTarget(showcase, pageKeys, PAGE_TOUR, index, child);
-  const firstDiaryTarget = (index: number, child: ReactNode) => tourTarget(showcase, firstKeys, FIRST_DIARY_TOUR, index, child);
+  // The page's targets, each with its step of the page tour or of the first-entry tour. Stable
+  // while the tour host stays, so the memoised parts below take them as props.
+  const tourHost = showcase.host;
+  const pageTarget = useCallback<TargetBuilder>(
+    (index, child) => tourTarget(showcase, pageKeys, PAGE_TOUR, index, child),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new host registers the targets anew
+    [showcase, pageKeys, tourHost],
+  );
+  const firstDiaryTarget = useCallback<TargetBuilder>(
+    (index, child) => tourTarget(showcase, firstKeys, FIRST_DIARY_TOUR, index, child),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
+    [showcase, firstKeys, tourHost],
+  );
   const latestLocale = useLatest(locale);
   const [captureHost] = useState(() => new LongViewHost());
   const [stripScroll] = useState(() => new StripScrollController());
@@ -455,14 +466,12 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
   const readOnly = status === EditingStatus.readOnly;
   const timeEditorOpen = state.isTimeEditorOpen && editing;
   const score = state.score;
-  const accent = scoreColorOf(score);
   const dark = theme.brightness === 'dark';
   const images = state.shownImages;
   const overviewShown = readOnly && config.dayDiaryListDisplayMode !== 3;
   const quickShown = ((status === EditingStatus.creating && state.entry.id === '') || readOnly) && !state.hasTextFocus;
   const quickSaves = status === EditingStatus.creating;
   const expressionSize = dailyExpressionSize(scale) * (readOnly ? config.detailReadonlyExpressionScale : 1);
-  const showTitle = config.showTitle;
   const textAlign = textAlignOf(config.textAlignIndex);
   const textSize = scale.font(16) * config.diaryTextScale;
   const hintColor = argbToCss(dark ? grey[600] : grey[400]);
@@ -485,37 +494,60 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
     return overviewShown ? [...dayList].sort((a, b) => a.date.getTime() - b.date.getTime()) : [];
   }, [overviewShown, dayList, diariesVersion]);
 
-  const appBar = (
-    <header
-      data-key="app_bar"
-      data-elevation={state.appBarElevation}
-      style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        height: scale.height(60),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${scale.width(8)}px`,
-        background: argbToCss(withOpacity(theme.colorScheme.background, dark ? 0.9 : 0.98)),
-        boxShadow: state.appBarElevation > 0 ? '0 1px 4px rgba(0, 0, 0, 0.12)' : 'none',
-        transition: 'box-shadow 200ms',
-      }}
-    >
-      {pageTarget(6,
-        <span data-showcase={PAGE_TOUR[6].label} data-action="settings" style={{ display: 'inline-flex' }}>
-          <LabeledActionButtonView icon={AppIcons.dailySettings} label="设置" showLabel={config.showButtonLabels} onTap={() => saveThen(() => openSettingsPage(navigator))} />
-        </span>,
-      )}
-      {firstDiaryTarget(1, buildDateBar({ state, scale, theme, press: datePress, timeEditorOpen }))}
-      {pageTarget(5,
-        <span data-showcase={PAGE_TOUR[5].label} data-action="velin" style={{ display: 'inline-flex' }}>
-          <LabeledActionButtonView icon={AppIcons.dailyVelin} label="Velin" showLabel={config.showButtonLabels} onTap={() => saveThen(() => showSettingsSheet(navigator))} />
-        </span>,
-      )}
-    </header>
+  // Texts by value: the entry's date is a new object with each copy of the entry.
+  const dateMs = state.entry.date.getTime();
+  const timeMs = (editing ? state.editedDateTime : state.entry.date).getTime();
+  const dateText = useMemo(() => formatDiaryDate(new Date(dateMs)), [dateMs]);
+  const timeText = useMemo(() => formatTimeOfDay(new Date(timeMs)), [timeMs]);
+
+  // What the parts' stable callbacks run: this render's handlers.
+  const handlers = useLatest({
+    settings: () => saveThen(() => openSettingsPage(navigator)),
+    velin: () => saveThen(() => showSettingsSheet(navigator)),
+    quick: () => {
+      if (!quickShown) return;
+      if (quickSaves) void state.onSave();
+      else onStartNewDiary();
+    },
+    toggleKeyboard: toggleTextFocus,
+    toolbar: {
+      exit: () => state.confirmExitEditor(),
+      'add-images': pickImagesFromToolbar,
+      'manage-images': openImageManager,
+      timestamp: onInsertTimestamp,
+      save: () => void state.onSave(),
+      share: onShare,
+      'send-to-chat': () => void confirmSendDiaryToChat(navigator, state.entry.text),
+      edit: startTextEditing,
+      copy: () => void copyDiaryText(state.entry.text, (message) => state.mounted && showToast(message)),
+      delete: onDelete,
+    } satisfies Record<ToolbarAction, () => void>,
+  });
+  const [stable] = useState(() => ({
+    settings: () => handlers.current.settings(),
+    velin: () => handlers.current.velin(),
+    quick: () => handlers.current.quick(),
+    toggleKeyboard: () => handlers.current.toggleKeyboard(),
+    toolbar: Object.fromEntries(TOOLBAR_ACTION_NAMES.map((action) => [action, () => handlers.current.toolbar[action]()])) as Record<ToolbarAction, () => void>,
+    title: (title: string) => state.setTitle(title),
+    text: (text: string) => state.setText(text),
+    time: (time: Date) => state.onTimeWheelChanged(time),
+    slider: (value: number) => state.onScoreSliderChanged(value),
+    scroll: (offset: number) => state.onPageScrolled(offset),
+  }));
+  const onTextFocusChange = useCallback(
+    (focused: boolean) => {
+      // A tour focuses what it points at; that starts no edit.
+      if (focused && showcase.host?.isActive) {
+        textField.current?.blur();
+        return;
+      }
+      if (focused) textHadFocus.current = true;
+      state.onTextFocusChanged(focused);
+    },
+    [showcase, state],
   );
+  const captureSlot = useMemo(() => <LongViewSlot host={captureHost} />, [captureHost]);
 
   return (
     <div
@@ -530,206 +562,97 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
           ref={scrollView}
           data-key="page_scroll"
           data-blank=""
-          onScroll={(event) => state.onPageScrolled(event.currentTarget.scrollTop)}
+          onScroll={(event) => stable.scroll(event.currentTarget.scrollTop)}
           onClick={(event) => {
             // A tap that no child takes lets the text go.
             if ((event.target as Element).hasAttribute?.('data-blank') && state.hasTextFocus) textField.current?.blur();
           }}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+          style={PAGE_SCROLL_STYLE}
         >
-          {appBar}
-          <TimeWheelPickerView
-            initialTime={state.editedDateTime}
-            onChanged={(time) => state.onTimeWheelChanged(time)}
-            expanded={timeEditorOpen}
-            height={scale.height(100)}
+          <AppBar
+            elevation={state.appBarElevation}
+            showLabels={config.showButtonLabels}
+            dateText={dateText}
+            timeText={timeText}
+            editing={editing}
+            timeEditorOpen={timeEditorOpen}
+            datePress={datePress}
+            onSettings={stable.settings}
+            onVelin={stable.velin}
+            pageTarget={pageTarget}
+            firstDiaryTarget={firstDiaryTarget}
+            scale={scale}
+            theme={theme}
           />
+          <TimeWheelPickerView initialTime={state.editedDateTime} onChanged={stable.time} expanded={timeEditorOpen} height={scale.height(100)} />
 
-          <div data-blank="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {overviewShown &&
-              firstDiaryTarget(0,
-                <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
-                  <DayDiaryPanelView
-                    diaries={dayDiaries}
-                    currentDiary={state.entry}
-                    onSelect={onDaySelect}
-                    mode={config.dayDiaryListDisplayMode}
-                    expressionPack={state.expressionPack}
-                    date={state.entry.date}
-                    scrollController={stripScroll}
-                  />
-                </div>,
-              )}
-            <div style={{ height: scale.height(12) }} />
-            {firstDiaryTarget(2,
-              <div
-                data-showcase={FIRST_DIARY_TOUR[2].label}
-                data-key="expression"
-                data-size={Math.round(expressionSize)}
-                {...expressionPress}
-                style={{ touchAction: 'manipulation', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
-              >
-                {buildExpressionView(state.expressionPack, score, expressionSize, expressionSize, {
-                  shrink: editing,
-                  emotionId: state.selectedPrimaryEmotionId,
-                  context: states,
-                })}
-              </div>,
-            )}
-            {pageTarget(0,
-              <div
-                data-showcase={PAGE_TOUR[0].label}
-                data-key="score_block"
-                {...scorePress}
-                style={{ padding: `${scale.height(10)}px ${scale.width(20)}px`, textAlign: 'center', touchAction: 'manipulation', cursor: 'pointer' }}
-              >
-                <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 500, lineHeight: 1.5, color: argbToCss(withOpacity(accent, 0.5)) }}>
-                  {score}
-                </div>
-                <div data-key="score_label" style={{ fontSize: scale.font(14), color: argbToCss(withOpacity(accent, 0.8)) }}>
-                  {scoreLabels(score)}
-                </div>
-              </div>,
-            )}
-            {pageTarget(1,
-              <div
-                data-showcase={PAGE_TOUR[1].label}
-                data-key="emotions"
-                data-primary-emotion={state.selectedPrimaryEmotionId ?? ''}
-                data-emotions={[...state.selectedSecondaryEmotionIds].join(',')}
-                style={{ width: '100%' }}
-              >
-                <EmotionSelector
-                  emotions={appData.emotions}
-                  primaryEmotionId={state.selectedPrimaryEmotionId}
-                  secondaryEmotionIds={state.selectedSecondaryEmotionIds}
-                  editable={editing}
-                  accentColor={accent}
-                  isDarkMode={dark}
-                  onPrimarySelected={onPrimaryEmotion}
-                  onSecondaryToggled={onSecondaryEmotion}
-                  onLongPress={requestEditMode}
-                  onTap={onContentTap}
-                  expressionPack={state.expressionPack}
-                  score={score}
-                />
-              </div>,
-            )}
-            <div style={{ height: scale.height(24) }} />
-            {editing &&
-              pageTarget(2,
-                <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
-                  <ScoreSliderCard value={state.sliderValue} onChanged={(value) => state.onScoreSliderChanged(value)} height={sliderCardHeight(scale)} />
-                </div>,
-              )}
-            {pageTarget(7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />)}
-            <div style={{ height: scale.height(24) }} />
+          <div data-blank="" style={CONTENT_COLUMN_STYLE}>
+            <DayOverview
+              shown={overviewShown}
+              diaries={dayDiaries}
+              currentDiary={state.entry}
+              onSelect={onDaySelect}
+              mode={config.dayDiaryListDisplayMode}
+              expressionPack={state.expressionPack}
+              date={state.entry.date}
+              scrollController={stripScroll}
+              firstDiaryTarget={firstDiaryTarget}
+            />
+            <Gap height={scale.height(12)} />
+            <ExpressionBlock
+              pack={state.expressionPack}
+              score={score}
+              size={expressionSize}
+              shrink={editing}
+              emotionId={state.selectedPrimaryEmotionId}
+              press={expressionPress}
+              firstDiaryTarget={firstDiaryTarget}
+            />
+            <ScoreBlock score={score} press={scorePress} scale={scale} pageTarget={pageTarget} />
+            <EmotionsBlock
+              emotions={appData.emotions}
+              primaryEmotionId={state.selectedPrimaryEmotionId}
+              secondaryEmotionIds={state.selectedSecondaryEmotionIds}
+              editable={editing}
+              dark={dark}
+              onPrimary={onPrimaryEmotion}
+              onSecondary={onSecondaryEmotion}
+              onLongPress={requestEditMode}
+              onTap={onContentTap}
+              pack={state.expressionPack}
+              score={score}
+              pageTarget={pageTarget}
+            />
+            <Gap height={scale.height(24)} />
+            {editing && <SliderBlock value={state.sliderValue} onChanged={stable.slider} height={sliderCardHeight(scale)} pageTarget={pageTarget} />}
+            <PageSwitchTarget pageTarget={pageTarget} />
+            <Gap height={scale.height(24)} />
           </div>
 
-          {pageTarget(3,
-            <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
-              {firstDiaryTarget(3,
-                <section
-                  data-showcase={FIRST_DIARY_TOUR[3].label}
-                  data-key="text_card"
-                  {...(editing ? {} : textPress)}
-                  onClick={editing ? (event) => event.target === event.currentTarget && onContentTap() : undefined}
-                  style={{
-                    padding: `${scale.height(20)}px ${scale.width(24)}px`,
-                    borderRadius: scale.radius(24),
-                    background: argbToCss(dark ? grey[900] : white),
-                    border: `1px solid ${argbToCss(withOpacity(accent, 0.08))}`,
-                    boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
-                    transition: `background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC}, box-shadow 300ms ${EASE_OUT_CUBIC}`,
-                    cursor: editing ? 'text' : 'pointer',
-                    touchAction: 'manipulation',
-                  }}
-                >
-                  {buildTextEditor({
-                    state,
-                    editing,
-                    showTitle,
-                    textAlign,
-                    textSize,
-                    hintColor,
-                    scale,
-                    textField,
-                    onFocusChange: (focused) => {
-                      // A tour focuses what it points at; that starts no edit.
-                      if (focused && showcase.host?.isActive) {
-                        textField.current?.blur();
-                        return;
-                      }
-                      if (focused) textHadFocus.current = true;
-                      state.onTextFocusChanged(focused);
-                    },
-                  })}
-                </section>,
-              )}
-              <button
-                type="button"
-                aria-label="键盘"
-                data-action="toggle-keyboard"
-                onPointerDown={(event) => event.preventDefault()}
-                onClick={toggleTextFocus}
-                style={{
-                  position: 'absolute',
-                  top: -scale.height(12),
-                  right: -scale.width(12),
-                  width: scale.radius(40),
-                  height: scale.radius(40),
-                  borderRadius: '50%',
-                  border: 'none',
-                  padding: 0,
-                  opacity: 0,
-                  cursor: 'pointer',
-                }}
-              >
-                <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
-              </button>
-              {pageTarget(4,
-                <button
-                  type="button"
-                  data-showcase={PAGE_TOUR[4].label}
-                  data-action={quickSaves ? 'quick-save' : 'quick-add'}
-                  data-shown={quickShown ? 'true' : 'false'}
-                  aria-label={quickSaves ? '快速保存' : '添加日记'}
-                  aria-hidden={quickShown ? undefined : true}
-                  tabIndex={quickShown ? 0 : -1}
-                  onPointerDown={(event) => {
-                    if (quickShown) performance.mark(`zintar:${quickSaves ? 'quick-save' : 'quick-add'}-tap`);
-                    event.preventDefault();
-                  }}
-                  onClick={() => {
-                    if (!quickShown) return;
-                    if (quickSaves) void state.onSave();
-                    else onStartNewDiary();
-                  }}
-                  style={{
-                    position: 'absolute',
-                    bottom: -scale.height(14),
-                    right: -scale.width(10),
-                    width: scale.radius(44),
-                    height: scale.radius(44),
-                    borderRadius: '50%',
-                    border: 'none',
-                    padding: 0,
-                    display: 'grid',
-                    placeItems: 'center',
-                    background: argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.6 : 0.85)),
-                    color: argbToCss(white),
-                    boxShadow: `0 2px 8px ${argbToCss(withOpacity(theme.colorScheme.primary, 0.3))}`,
-                    opacity: quickShown ? 1 : 0,
-                    pointerEvents: quickShown ? 'auto' : 'none',
-                    transition: 'opacity 200ms',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <Icon icon={quickSaves ? AppIcons.dailyQuickSave : AppIcons.dailyQuickAdd} size={scale.font(22)} />
-                </button>,
-              )}
-            </div>,
-          )}
+          <TextCard
+            editing={editing}
+            title={state.title}
+            text={state.text}
+            showTitle={config.showTitle}
+            textAlign={textAlign}
+            textSize={textSize}
+            hintColor={hintColor}
+            score={score}
+            press={textPress}
+            onContentTap={onContentTap}
+            textField={textField}
+            onTitleChange={stable.title}
+            onTextChange={stable.text}
+            onFocusChange={onTextFocusChange}
+            quickShown={quickShown}
+            quickSaves={quickSaves}
+            onQuick={stable.quick}
+            onToggleKeyboard={stable.toggleKeyboard}
+            pageTarget={pageTarget}
+            firstDiaryTarget={firstDiaryTarget}
+            scale={scale}
+            theme={theme}
+          />
 
           <section
             data-key="diary_images"
@@ -750,35 +673,435 @@ function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }:
               />
             )}
           </section>
-          <div data-blank="" style={{ height: scale.height(10) }} />
+          <Gap height={scale.height(10)} blank />
         </div>
 
         <Toolbar
-          state={state}
+          visible={state.isToolbarVisible}
+          status={status}
           scale={scale}
           theme={theme}
           hasImages={images.length > 0}
           canSendToChat={canSendDiaryToChat(userName)}
-          actions={{
-            exit: () => state.confirmExitEditor(),
-            'add-images': pickImagesFromToolbar,
-            'manage-images': openImageManager,
-            timestamp: onInsertTimestamp,
-            save: () => void state.onSave(),
-            share: onShare,
-            'send-to-chat': () => void confirmSendDiaryToChat(navigator, state.entry.text),
-            edit: startTextEditing,
-            copy: () => void copyDiaryText(state.entry.text, (message) => state.mounted && showToast(message)),
-            delete: onDelete,
-          }}
+          actions={stable.toolbar}
         />
-        <LongViewSlot host={captureHost} />
-        {/* Always there: a sheet added with each edit would restyle the whole document. */}
-        <style>{FIELD_CSS}</style>
+        {captureSlot}
+        {FIELD_STYLE}
       </HeldWhileHidden>
     </div>
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// The page's parts. Each renders again only when its own props change: an entry switch or the
+// edit redraws the parts that show something new, not the whole page.
+
+type TargetBuilder = (index: number, child: ReactNode) => ReactNode;
+
+const PAGE_SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' };
+const CONTENT_COLUMN_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+const Gap = memo(function Gap({ height, blank }: { height: number; blank?: boolean }) {
+  return <div data-blank={blank ? '' : undefined} style={{ height }} />;
+});
+
+const AppBar = memo(function AppBar({
+  elevation,
+  showLabels,
+  dateText,
+  timeText,
+  editing,
+  timeEditorOpen,
+  datePress,
+  onSettings,
+  onVelin,
+  pageTarget,
+  firstDiaryTarget,
+  scale,
+  theme,
+}: {
+  elevation: number;
+  showLabels: boolean;
+  dateText: string;
+  timeText: string;
+  editing: boolean;
+  timeEditorOpen: boolean;
+  datePress: PressHandlers;
+  onSettings: () => void;
+  onVelin: () => void;
+  pageTarget: TargetBuilder;
+  firstDiaryTarget: TargetBuilder;
+  scale: ScreenScale;
+  theme: AppTheme;
+}) {
+  const dark = theme.brightness === 'dark';
+  return (
+    <header
+      data-key="app_bar"
+      data-elevation={elevation}
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: scale.height(60),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `0 ${scale.width(8)}px`,
+        background: argbToCss(withOpacity(theme.colorScheme.background, dark ? 0.9 : 0.98)),
+        boxShadow: elevation > 0 ? '0 1px 4px rgba(0, 0, 0, 0.12)' : 'none',
+        transition: 'box-shadow 200ms',
+      }}
+    >
+      <AppBarButton action="settings" index={6} icon={AppIcons.dailySettings} label="设置" showLabel={showLabels} onTap={onSettings} pageTarget={pageTarget} />
+      <DateBar
+        dateText={dateText}
+        timeText={timeText}
+        editing={editing}
+        timeEditorOpen={timeEditorOpen}
+        press={datePress}
+        firstDiaryTarget={firstDiaryTarget}
+        scale={scale}
+        theme={theme}
+      />
+      <AppBarButton action="velin" index={5} icon={AppIcons.dailyVelin} label="Velin" showLabel={showLabels} onTap={onVelin} pageTarget={pageTarget} />
+    </header>
+  );
+});
+
+const AppBarButton = memo(function AppBarButton({
+  action,
+  index,
+  icon,
+  label,
+  showLabel,
+  onTap,
+  pageTarget,
+}: {
+  action: string;
+  index: number;
+  icon: IconGlyph;
+  label: string;
+  showLabel: boolean;
+  onTap: () => void;
+  pageTarget: TargetBuilder;
+}) {
+  return pageTarget(
+    index,
+    <span data-showcase={PAGE_TOUR[index]!.label} data-action={action} style={{ display: 'inline-flex' }}>
+      <LabeledActionButtonView icon={icon} label={label} showLabel={showLabel} onTap={onTap} />
+    </span>,
+  );
+});
+
+const DateBar = memo(function DateBar({
+  firstDiaryTarget,
+  ...bar
+}: Parameters<typeof buildDateBar>[0] & { firstDiaryTarget: TargetBuilder }) {
+  return firstDiaryTarget(1, buildDateBar(bar));
+});
+
+const DayOverview = memo(function DayOverview({
+  shown,
+  firstDiaryTarget,
+  ...panel
+}: DayDiaryPanelProps & { shown: boolean; firstDiaryTarget: TargetBuilder }) {
+  if (!shown) return null;
+  return firstDiaryTarget(
+    0,
+    <div data-showcase={FIRST_DIARY_TOUR[0].label} data-key="day_overview" style={{ width: '100%' }}>
+      <DayDiaryPanelView {...panel} />
+    </div>,
+  );
+});
+
+const ExpressionBlock = memo(function ExpressionBlock({
+  pack,
+  score,
+  size,
+  shrink,
+  emotionId,
+  press,
+  firstDiaryTarget,
+}: {
+  pack: ExpressionPack;
+  score: number;
+  size: number;
+  shrink: boolean;
+  emotionId: string | null;
+  press: PressHandlers;
+  firstDiaryTarget: TargetBuilder;
+}) {
+  const states = useRootStates();
+  return firstDiaryTarget(
+    2,
+    <div
+      data-showcase={FIRST_DIARY_TOUR[2].label}
+      data-key="expression"
+      data-size={Math.round(size)}
+      {...press}
+      style={{ touchAction: 'manipulation', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+    >
+      {buildExpressionView(pack, score, size, size, { shrink, emotionId, context: states })}
+    </div>,
+  );
+});
+
+const ScoreBlock = memo(function ScoreBlock({ score, press, scale, pageTarget }: { score: number; press: PressHandlers; scale: ScreenScale; pageTarget: TargetBuilder }) {
+  const accent = scoreColorOf(score);
+  return pageTarget(
+    0,
+    <div
+      data-showcase={PAGE_TOUR[0].label}
+      data-key="score_block"
+      {...press}
+      style={{ padding: `${scale.height(10)}px ${scale.width(20)}px`, textAlign: 'center', touchAction: 'manipulation', cursor: 'pointer' }}
+    >
+      <div data-key="score" style={{ fontSize: scale.font(28), fontWeight: 500, lineHeight: 1.5, color: argbToCss(withOpacity(accent, 0.5)) }}>
+        {score}
+      </div>
+      <div data-key="score_label" style={{ fontSize: scale.font(14), color: argbToCss(withOpacity(accent, 0.8)) }}>
+        {scoreLabels(score)}
+      </div>
+    </div>,
+  );
+});
+
+const EmotionsBlock = memo(function EmotionsBlock({
+  emotions,
+  primaryEmotionId,
+  secondaryEmotionIds,
+  editable,
+  dark,
+  onPrimary,
+  onSecondary,
+  onLongPress,
+  onTap,
+  pack,
+  score,
+  pageTarget,
+}: {
+  emotions: EmotionSelectorProps['emotions'];
+  primaryEmotionId: string | null;
+  secondaryEmotionIds: ReadonlySet<string>;
+  editable: boolean;
+  dark: boolean;
+  onPrimary: (id: string) => void;
+  onSecondary: (id: string) => void;
+  onLongPress: () => void;
+  onTap: () => void;
+  pack: ExpressionPack;
+  score: number;
+  pageTarget: TargetBuilder;
+}) {
+  return pageTarget(
+    1,
+    <div
+      data-showcase={PAGE_TOUR[1].label}
+      data-key="emotions"
+      data-primary-emotion={primaryEmotionId ?? ''}
+      data-emotions={[...secondaryEmotionIds].join(',')}
+      style={{ width: '100%' }}
+    >
+      <EmotionSelector
+        emotions={emotions}
+        primaryEmotionId={primaryEmotionId}
+        secondaryEmotionIds={secondaryEmotionIds}
+        editable={editable}
+        accentColor={scoreColorOf(score)}
+        isDarkMode={dark}
+        onPrimarySelected={onPrimary}
+        onSecondaryToggled={onSecondary}
+        onLongPress={onLongPress}
+        onTap={onTap}
+        expressionPack={pack}
+        score={score}
+      />
+    </div>,
+  );
+});
+
+const SliderBlock = memo(function SliderBlock({
+  value,
+  onChanged,
+  height,
+  pageTarget,
+}: {
+  value: number;
+  onChanged: (value: number) => void;
+  height: number;
+  pageTarget: TargetBuilder;
+}) {
+  return pageTarget(
+    2,
+    <div data-showcase={PAGE_TOUR[2].label} style={{ display: 'flex', justifyContent: 'center' }}>
+      <ScoreSliderCard value={value} onChanged={onChanged} height={height} />
+    </div>,
+  );
+});
+
+const PageSwitchTarget = memo(function PageSwitchTarget({ pageTarget }: { pageTarget: TargetBuilder }) {
+  return pageTarget(7, <div data-showcase={PAGE_TOUR[7].label} data-key="page_switch_target" style={{ width: '100%', height: 0 }} />);
+});
+
+type TextCardProps = {
+  editing: boolean;
+  title: string;
+  text: string;
+  showTitle: boolean;
+  textAlign: CSSProperties['textAlign'];
+  textSize: number;
+  hintColor: string;
+  score: number;
+  press: PressHandlers;
+  onContentTap: () => void;
+  textField: RefObject<HTMLTextAreaElement | null>;
+  onTitleChange: (title: string) => void;
+  onTextChange: (text: string) => void;
+  onFocusChange: (focused: boolean) => void;
+  quickShown: boolean;
+  quickSaves: boolean;
+  onQuick: () => void;
+  onToggleKeyboard: () => void;
+  pageTarget: TargetBuilder;
+  firstDiaryTarget: TargetBuilder;
+  scale: ScreenScale;
+  theme: AppTheme;
+};
+
+/** The text card with its keyboard and quick buttons; typing redraws the field alone. */
+const TextCard = memo(function TextCard({
+  editing,
+  score,
+  press,
+  onContentTap,
+  quickShown,
+  quickSaves,
+  onQuick,
+  onToggleKeyboard,
+  pageTarget,
+  firstDiaryTarget,
+  scale,
+  theme,
+  ...editor
+}: TextCardProps) {
+  const accent = scoreColorOf(score);
+  const dark = theme.brightness === 'dark';
+  return pageTarget(
+    3,
+    <div data-showcase={PAGE_TOUR[3].label} data-key="text_card_target" style={{ position: 'relative', margin: `0 ${scale.width(24)}px` }}>
+      {firstDiaryTarget(
+        3,
+        <section
+          data-showcase={FIRST_DIARY_TOUR[3].label}
+          data-key="text_card"
+          {...(editing ? {} : press)}
+          onClick={editing ? (event) => event.target === event.currentTarget && onContentTap() : undefined}
+          style={{
+            padding: `${scale.height(20)}px ${scale.width(24)}px`,
+            borderRadius: scale.radius(24),
+            background: argbToCss(dark ? grey[900] : white),
+            border: `1px solid ${argbToCss(withOpacity(accent, 0.08))}`,
+            boxShadow: `0 4px 16px ${argbToCss(withOpacity(accent, 0.08))}`,
+            transition: `background-color 300ms ${EASE_OUT_CUBIC}, border-color 300ms ${EASE_OUT_CUBIC}, box-shadow 300ms ${EASE_OUT_CUBIC}`,
+            cursor: editing ? 'text' : 'pointer',
+            touchAction: 'manipulation',
+          }}
+        >
+          <TextEditor editing={editing} scale={scale} {...editor} />
+        </section>,
+      )}
+      <KeyboardButton onTap={onToggleKeyboard} scale={scale} />
+      <QuickButton shown={quickShown} saves={quickSaves} onTap={onQuick} pageTarget={pageTarget} scale={scale} theme={theme} />
+    </div>,
+  );
+});
+
+const TextEditor = memo(function TextEditor(props: Parameters<typeof buildTextEditor>[0]) {
+  return buildTextEditor(props);
+});
+
+const KeyboardButton = memo(function KeyboardButton({ onTap, scale }: { onTap: () => void; scale: ScreenScale }) {
+  return (
+    <button
+      type="button"
+      aria-label="键盘"
+      data-action="toggle-keyboard"
+      onPointerDown={(event) => event.preventDefault()}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        top: -scale.height(12),
+        right: -scale.width(12),
+        width: scale.radius(40),
+        height: scale.radius(40),
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        opacity: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon icon={AppIcons.dailyKeyboard} size={scale.font(20)} />
+    </button>
+  );
+});
+
+const QuickButton = memo(function QuickButton({
+  shown,
+  saves,
+  onTap,
+  pageTarget,
+  scale,
+  theme,
+}: {
+  shown: boolean;
+  saves: boolean;
+  onTap: () => void;
+  pageTarget: TargetBuilder;
+  scale: ScreenScale;
+  theme: AppTheme;
+}) {
+  const dark = theme.brightness === 'dark';
+  return pageTarget(
+    4,
+    <button
+      type="button"
+      data-showcase={PAGE_TOUR[4].label}
+      data-action={saves ? 'quick-save' : 'quick-add'}
+      data-shown={shown ? 'true' : 'false'}
+      aria-label={saves ? '快速保存' : '添加日记'}
+      aria-hidden={shown ? undefined : true}
+      tabIndex={shown ? 0 : -1}
+      onPointerDown={(event) => {
+        if (shown) performance.mark(`zintar:${saves ? 'quick-save' : 'quick-add'}-tap`);
+        event.preventDefault();
+      }}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        bottom: -scale.height(14),
+        right: -scale.width(10),
+        width: scale.radius(44),
+        height: scale.radius(44),
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        display: 'grid',
+        placeItems: 'center',
+        background: argbToCss(withOpacity(theme.colorScheme.primary, dark ? 0.6 : 0.85)),
+        color: argbToCss(white),
+        boxShadow: `0 2px 8px ${argbToCss(withOpacity(theme.colorScheme.primary, 0.3))}`,
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: 'opacity 200ms',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon icon={saves ? AppIcons.dailyQuickSave : AppIcons.dailyQuickAdd} size={scale.font(22)} />
+    </button>,
+  );
+});
 
 // ---------------------------------------------------------------------------------------------
 // Images
@@ -823,22 +1146,27 @@ const PageImages = memo(function PageImages({
 // ---------------------------------------------------------------------------------------------
 // Date bar
 
-function buildDateBar({
-  state,
+/** The date and time of the entry; while editing, tinted, with the time wheels' open or closed sign. */
+export function buildDateBar({
+  dateText,
+  timeText,
+  editing,
   scale,
   theme,
   press,
   timeEditorOpen,
 }: {
-  state: DailyMoodPageState;
+  /** From `formatDiaryDate`. */
+  dateText: string;
+  /** From `formatTimeOfDay`: the edited time while editing. */
+  timeText: string;
+  editing: boolean;
   scale: ScreenScale;
   theme: AppTheme;
-  press: ReturnType<typeof usePress>;
+  press: PressHandlers;
   timeEditorOpen: boolean;
 }) {
-  const editing = state.isEditing;
   const primary = theme.colorScheme.primary;
-  const time = editing ? state.editedDateTime : state.entry.date;
   const lineStyle: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -873,7 +1201,7 @@ function buildDateBar({
       }}
     >
       <span data-key="date_line" style={{ fontSize: adaptiveSize8or15(scale), fontWeight: 500 }}>
-        {formatDiaryDate(state.entry.date)}
+        {dateText}
       </span>
       <span data-key="time_line" style={lineStyle}>
         {editing && (
@@ -882,7 +1210,7 @@ function buildDateBar({
             <span style={{ width: scale.width(4) }} />
           </>
         )}
-        {formatTimeOfDay(time)}
+        {timeText}
         {editing && (
           <>
             <span style={{ width: scale.width(2) }} />
@@ -898,26 +1226,34 @@ function buildDateBar({
 // Text editor
 
 const FIELD_CSS = `[data-daily-field]::placeholder { color: var(--hint-color); opacity: 1; }`;
+/** Always there: a sheet added with each edit would restyle the whole document. */
+const FIELD_STYLE = <style>{FIELD_CSS}</style>;
 
-function buildTextEditor({
-  state,
+export function buildTextEditor({
   editing,
+  title,
+  text,
   showTitle,
   textAlign,
   textSize,
   hintColor,
   scale,
   textField,
+  onTitleChange,
+  onTextChange,
   onFocusChange,
 }: {
-  state: DailyMoodPageState;
   editing: boolean;
+  title: string;
+  text: string;
   showTitle: boolean;
   textAlign: CSSProperties['textAlign'];
   textSize: number;
   hintColor: string;
   scale: ScreenScale;
   textField: RefObject<HTMLTextAreaElement | null>;
+  onTitleChange: (title: string) => void;
+  onTextChange: (text: string) => void;
   onFocusChange: (focused: boolean) => void;
 }) {
   const field: CSSProperties = {
@@ -947,8 +1283,8 @@ function buildTextEditor({
               data-daily-field=""
               aria-label="标题"
               placeholder="标题"
-              value={state.title}
-              onChange={(event) => state.setTitle(event.target.value)}
+              value={title}
+              onChange={(event) => onTitleChange(event.target.value)}
               style={{ ...field, fontWeight: 600 }}
             />
             <div style={{ height: scale.height(8) }} />
@@ -961,8 +1297,8 @@ function buildTextEditor({
           aria-label="心情描述"
           placeholder="当下感觉怎么样?"
           rows={1}
-          value={state.text}
-          onChange={(event) => state.setText(event.target.value)}
+          value={text}
+          onChange={(event) => onTextChange(event.target.value)}
           onFocus={() => onFocusChange(true)}
           onBlur={() => onFocusChange(false)}
           style={{ ...field, fieldSizing: 'content', minHeight: `${1.6 * 2}em` } as CSSProperties}
@@ -972,14 +1308,14 @@ function buildTextEditor({
   }
   return (
     <>
-      {showTitle && state.title !== '' && (
+      {showTitle && title !== '' && (
         <div data-key="readonly_title" style={{ ...field, fontWeight: 600, marginBottom: scale.height(6) }}>
-          {state.title}
+          {title}
         </div>
       )}
-      {state.text !== '' ? (
+      {text !== '' ? (
         <div data-key="readonly_text_field" style={{ ...field, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {state.text}
+          {text}
         </div>
       ) : (
         <div data-key="readonly_text_field" data-empty="" style={{ ...field, fontStyle: 'italic', color: hintColor }}>
@@ -993,7 +1329,8 @@ function buildTextEditor({
 // ---------------------------------------------------------------------------------------------
 // Toolbar
 
-type ToolbarAction = 'exit' | 'add-images' | 'manage-images' | 'timestamp' | 'save' | 'share' | 'send-to-chat' | 'edit' | 'copy' | 'delete';
+const TOOLBAR_ACTION_NAMES = ['exit', 'add-images', 'manage-images', 'timestamp', 'save', 'share', 'send-to-chat', 'edit', 'copy', 'delete'] as const;
+type ToolbarAction = (typeof TOOLBAR_ACTION_NAMES)[number];
 
 const TOOLBAR_BUTTONS: Readonly<Record<ToolbarAction, { icon: IconGlyph; label: string }>> = {
   exit: { icon: AppIcons.dailyExit, label: '退出' },
@@ -1014,22 +1351,24 @@ export function toolbarActions(status: EditingStatus, hasImages: boolean, canSen
   return ['exit', hasImages ? 'manage-images' : 'add-images', 'timestamp', 'save'];
 }
 
-function Toolbar({
-  state,
+const Toolbar = memo(function Toolbar({
+  visible,
+  status,
   scale,
   theme,
   hasImages,
   canSendToChat,
   actions,
 }: {
-  state: DailyMoodPageState;
+  visible: boolean;
+  status: EditingStatus;
   scale: ScreenScale;
   theme: AppTheme;
   hasImages: boolean;
   canSendToChat: boolean;
+  /** Stable: the buttons render again only for a new status. */
   actions: Record<ToolbarAction, () => void>;
 }) {
-  const visible = state.isToolbarVisible;
   const rows = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLElement>(null);
   const shown = useRef(visible);
@@ -1072,12 +1411,12 @@ function Toolbar({
             paddingBottom: `calc(${scale.height(12)}px + env(safe-area-inset-bottom))`,
           }}
         >
-          {buildToolbar(state.status, hasImages, canSendToChat, actions, { scale, iconColor, ink })}
+          {buildToolbar(status, hasImages, canSendToChat, actions, { scale, iconColor, ink })}
         </div>
       </nav>
     </div>
   );
-}
+});
 
 /** The toolbar's buttons for a status, left to right. */
 export function buildToolbar(

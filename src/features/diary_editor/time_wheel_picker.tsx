@@ -74,7 +74,19 @@ export type TimeWheelPickerViewProps = {
   haptics?: Haptics;
 };
 
-export function TimeWheelPickerView({ initialTime, onChanged, expanded, height, haptics }: TimeWheelPickerViewProps) {
+/**
+ * Renders again only when it opens or closes or its other props change: `initialTime` is read only
+ * by the render that opens it, which an opening always is.
+ */
+export const TimeWheelPickerView = memo(
+  function TimeWheelPickerView(props: TimeWheelPickerViewProps) {
+    return <TimeWheelPicker {...props} />;
+  },
+  (previous, next) =>
+    previous.expanded === next.expanded && previous.height === next.height && previous.onChanged === next.onChanged && previous.haptics === next.haptics,
+);
+
+function TimeWheelPicker({ initialTime, onChanged, expanded, height, haptics }: TimeWheelPickerViewProps) {
   const scale = useScreenScale();
   const itemExtent = scale.width(TIME_WHEEL_ITEM_EXTENT);
   const hourController = useRef<HTMLDivElement>(null);

@@ -156,6 +156,8 @@ export class StripScrollController {
     if (!element) return;
     this.stop();
     const from = this.offset;
+    // Each written offset costs a layout of the page when anything changed: none for no move.
+    if (Math.abs(target - from) < 0.5) return;
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / duration);
@@ -193,7 +195,11 @@ export function centreStripItem(diary: DiaryItem, args: CentreStripItemArgs): vo
     if (!controller.attached) return;
     const pitch = adaptiveWidth24or36(scale) + scale.width(12);
     const index = args.diaries.indexOf(diary);
-    const target = stripCentreTarget(index, pitch, scale.size.width, scale.width(STRIP_MARGIN), controller.maxScrollExtent);
+    const margin = scale.width(STRIP_MARGIN);
+    // A strip at its start whose item needs no scroll stays: its extent (a layout read in the
+    // frame that draws the pick) is only wanted for a move.
+    if (controller.offset === 0 && stripCentreTarget(index, pitch, scale.size.width, margin, Infinity) === 0) return;
+    const target = stripCentreTarget(index, pitch, scale.size.width, margin, controller.maxScrollExtent);
     controller.animateTo(target, 300);
   });
 }
@@ -218,10 +224,27 @@ export interface DayDiaryPanelProps {
 
 const PANEL_HEIGHT = 70;
 
-/** Renders again only for new props: its owners keep the lists and handlers they pass stable. */
-export const DayDiaryPanelView = memo(function DayDiaryPanelView(props: DayDiaryPanelProps) {
-  return buildDayDiaryPanel(props);
-});
+/** The same entry as far as the panel shows it: its id, time and score. */
+const sameShownEntry = (a: DiaryItem | null, b: DiaryItem | null): boolean =>
+  a === b || (a !== null && b !== null && a.id === b.id && a.date.getTime() === b.date.getTime() && a.score === b.score);
+
+/**
+ * Renders again only for new props: its owners keep the lists and handlers they pass stable. The
+ * current entry and the day count by value, as owners hand in fresh copies of the same entry.
+ */
+export const DayDiaryPanelView = memo(
+  function DayDiaryPanelView(props: DayDiaryPanelProps) {
+    return buildDayDiaryPanel(props);
+  },
+  (previous, next) =>
+    previous.diaries === next.diaries &&
+    previous.onSelect === next.onSelect &&
+    previous.mode === next.mode &&
+    previous.expressionPack === next.expressionPack &&
+    previous.scrollController === next.scrollController &&
+    previous.date.getTime() === next.date.getTime() &&
+    sameShownEntry(previous.currentDiary, next.currentDiary),
+);
 
 /** The panel's build; a component so that it can keep its fallback scroll controller. */
 function buildDayDiaryPanel(props: DayDiaryPanelProps) {

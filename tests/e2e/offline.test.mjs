@@ -241,9 +241,17 @@ describe('installed app', () => {
 
         // Every tab closed, then a new start: the waiting worker takes over with the new version.
         await page.close();
-        const next = await context.newPage();
-        await next.goto(`${build.url}/?debug=1`);
-        await next.locator(READY).waitFor({ timeout: TIMEOUT });
+        // The browser lets the closed tab go asynchronously; a start that finds it still counted is
+        // served by the old version (and holds the waiting one back itself), so it is closed and tried again.
+        let next;
+        for (let attempt = 0; ; attempt++) {
+          next = await context.newPage();
+          await next.goto(`${build.url}/?debug=1`);
+          await next.locator(READY).waitFor({ timeout: TIMEOUT });
+          if ((await versionMarker(next)) === 'next' || attempt === 4) break;
+          await next.close();
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
         assert.equal(await versionMarker(next), 'next');
         assert.deepEqual(
           await next.evaluate(async () => {

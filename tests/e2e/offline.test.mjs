@@ -205,7 +205,8 @@ describe('installed app', () => {
           // Closing a page while its error page is still on the way can hang.
           await other.waitForURL(/^chrome-error:/);
         }
-        await other.close();
+        // Left to the context's end: under load even a page already on its error page could hang
+        // in its own close.
         // The manifest's start address, without the debug query.
         await page.goto(`${build.url}/`);
         await page.locator(HOME).waitFor({ timeout: TIMEOUT });

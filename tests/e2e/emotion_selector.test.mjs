@@ -71,18 +71,23 @@ test('pick a primary on the radial picker, secondaries in the sheet, and put nam
     const sampled = page.evaluate(
       () =>
         new Promise((resolve) => {
-          // the first petal's distance from the centre during the opening
+          // the first petal's distance from the centre during the opening: from its first frame
+          // for 900 ms and until it has held still for five frames (a loaded machine drops frames)
           const distances = [];
           const started = performance.now();
+          let shown = null;
+          const still = () => distances.length >= 5 && distances.slice(-5).every((d) => Math.abs(d - distances.at(-1)) < 0.01);
           const sample = () => {
             const petal = document.querySelector('[data-popup="open"] [data-petal]');
             const center = document.querySelector('[data-popup="open"] [data-radial-center]');
             if (petal && center) {
+              shown ??= performance.now();
               const a = petal.getBoundingClientRect();
               const b = center.getBoundingClientRect();
               distances.push(Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2)));
             }
-            if (performance.now() - started < 900) requestAnimationFrame(sample);
+            const done = shown !== null && performance.now() - shown >= 900 && still();
+            if (!done && performance.now() - started < 5_000) requestAnimationFrame(sample);
             else resolve(distances);
           };
           requestAnimationFrame(sample);

@@ -36,8 +36,15 @@ export async function isJpeg(blob: Blob): Promise<boolean> {
   return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
+/** A photo made smaller: the viewer shows this file, no longer the whole original. */
+export interface ResizedPicture {
+  readonly blob: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The picture decoded at `options`' size and encoded again, JPEG for a JPEG, else PNG. */
-async function reencode(blob: Blob, options: ImageBitmapOptions): Promise<{ blob: Blob; width: number; height: number }> {
+export async function resizePicture(blob: Blob, options: ImageBitmapOptions): Promise<ResizedPicture> {
   const bitmap = await createImageBitmap(blob, options);
   try {
     const { width, height } = bitmap;
@@ -53,17 +60,6 @@ async function reencode(blob: Blob, options: ImageBitmapOptions): Promise<{ blob
 }
 
 export async function decodeTile(blob: Blob, options: ImageBitmapOptions): Promise<EncodedTile> {
-  const { blob: encoded, width, height } = await reencode(blob, options);
+  const { blob: encoded, width, height } = await resizePicture(blob, options);
   return { url: await dataUrlOf(encoded), width, height };
-}
-
-/** A photo made smaller for the viewer: the file it shows, no longer the whole original. */
-export interface ResizedPicture {
-  readonly blob: Blob;
-  readonly width: number;
-  readonly height: number;
-}
-
-export function resizePicture(blob: Blob, options: ImageBitmapOptions): Promise<ResizedPicture> {
-  return reencode(blob, options);
 }

@@ -175,6 +175,9 @@ interface PaintedExpression {
 const painted = new Map<string, PaintedExpression>();
 let paintedBytes = 0;
 
+/** A painting's key at a size and pixel ratio: what the kept pixels and pictures are found by. */
+const sizedKey = (look: string, width: number, height: number, ratio: number): string => `${look}\u0000${width}x${height}@${ratio}`;
+
 /** What a drawing depends on besides its size. */
 function paintedKey(pack: ExpressionPack, score: number, saturation: number, opacity: number, emotionId: string | null, mappedFile: string | null): string {
   return [pack.id, score, saturation, opacity, emotionId ?? '', mappedFile ?? ''].join('\u0000');
@@ -225,7 +228,7 @@ function paintViewCanvas(canvas: HTMLCanvasElement, prepared: PreparedExpression
   const pixelWidth = Math.max(1, Math.round(width * ratio));
   const pixelHeight = Math.max(1, Math.round(height * ratio));
   let pixels: ImageBitmap | OffscreenCanvas;
-  const key = `${look}\u0000${width}x${height}@${ratio}`;
+  const key = sizedKey(look, width, height, ratio);
   const kept = painted.get(key);
   if (kept && kept.pack === prepared.pack && kept.picture === prepared.picture && kept.text === prepared.text) {
     painted.delete(key);
@@ -286,8 +289,6 @@ function keepExpressionUrl(key: string, entry: ExpressionUrl): void {
   }
 }
 
-/** How many pictures image views keep. */
-export const keptExpressionUrlCount = (): number => expressionUrls.size;
 
 /** `prepared` as a PNG at the device's pixel ratio, behind an object URL; kept unless its text's face is not ready. */
 async function makeExpressionUrl(key: string, prepared: PreparedExpression, width: number, height: number, ratio: number): Promise<ExpressionUrl | null> {
@@ -306,7 +307,7 @@ export const ExpressionImage = memo(function ExpressionImage(props: ExpressionCa
   const { pack, score, width, height, saturation, opacity, emotionId, mappedFile } = props;
   const assets = props.assets ?? browserExpressionAssets();
   const ratio = window.devicePixelRatio || 1;
-  const key = `${paintedKey(pack, score, saturation, opacity, emotionId, mappedFile)}\u0000${width}x${height}@${ratio}`;
+  const key = sizedKey(paintedKey(pack, score, saturation, opacity, emotionId, mappedFile), width, height, ratio);
   const options: ExpressionRenderOptions = { saturation, opacity, emotionId, mappedFile };
   const now = prepareExpressionNow(pack, score, options, assets);
   const font = now && neededFont(now);

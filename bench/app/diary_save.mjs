@@ -11,10 +11,14 @@
  * Beside each, the statements the app runs for it (see `DiaryRepository.writeDiaryEntry`) as one
  * raw transaction on the same worker connection, timed in the page: from `page.evaluate` on an
  * idle page, and, for the two button saves, from a tap on a plain button outside the app, since a
- * tap alone slows the requests that follow it. One context for the run; every round of the app's
+ * tap alone slows the requests that follow it. The cases run in an off-the-record context (OPFS in
+ * memory) and again on a profile on disk, as a user's is; every round of the app's
  * road is followed by its raw transactions. A probe round per case records the requests sent to
  * the worker.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   DAILY,
   TEXT_FIELD,
@@ -285,73 +289,98 @@ function verdict(ms, raw) {
   return `${ratio.toFixed(2)}× (${ratio <= RATIO_TARGET ? 'met' : 'missed'})`;
 }
 
+/** The three cases in one seeded context; figures labelled with `where`, and their notes. */
+async function measureSaves(browser, base, faults, where, options) {
+  const { context, page, userId, seeded, loaded } = await openSeededApp(browser, base, faults, options);
+  await page.evaluate(installTapHelpers);
+  try {
+    const created = await runCase((i, probe) => newEntryRound(page, i, userId, probe));
+    const edited = await runCase((i, probe) => editRound(page, i, probe));
+    const autoSaved = await runCase((i, probe) => autoSaveRound(page, i, userId, probe));
+    const after = await page.evaluate(appSnapshot);
+
+    const c = created.measured;
+    const e = edited.measured;
+    const a = autoSaved.measured;
+    const extraCommits = [...c, ...e, ...a].filter((r) => r.commits !== 1).length;
+    const createdMs = pick(c, (r) => r.commit);
+    const createdRaw = pick(c, (r) => r.raw);
+    const createdTapped = pick(c, (r) => r.rawTapped);
+    const editedMs = pick(e, (r) => r.commit);
+    const editedRaw = pick(e, (r) => r.raw);
+    const editedTapped = pick(e, (r) => r.rawTapped);
+    const autoMs = pick(a, (r) => r.commit);
+    const autoRaw = pick(a, (r) => r.raw);
+    const ratio = (ms, raw) => `${(ms / raw).toFixed(2)}×`;
+    const at = (label) => `${label} (${where})`;
+
+    return {
+      seeded,
+      figures: [
+        { label: at('new entry, 2 emotions: save tap → committed'), ms: createdMs, targetMs: SAVE_TARGET_MS },
+        { label: '  raw: INSERT, DELETE + 2 INSERT links, one tx', ms: createdRaw },
+        { label: '  the same raw tx, tap on a plain button → end', ms: createdTapped },
+        { label: at('new entry: save tap → read-only painted'), ms: pick(c, (r) => r.painted), targetMs: PAINT_TARGET_MS },
+        { label: at('edit of a stored entry: save tap → committed'), ms: editedMs, targetMs: SAVE_TARGET_MS },
+        { label: '  raw: SELECT by id + UPDATE, one tx', ms: editedRaw },
+        { label: '  the same raw tx, tap on a plain button → end', ms: editedTapped },
+        { label: at('edit: save tap → read-only painted'), ms: pick(e, (r) => r.painted), targetMs: PAINT_TARGET_MS },
+        { label: at('auto-save on hide, 2 emotions: hidden → committed'), ms: autoMs, targetMs: SAVE_TARGET_MS },
+        { label: '  raw: INSERT, DELETE + 2 INSERT links, one tx', ms: autoRaw },
+      ],
+      notes: [
+        `${where}: save against the raw transaction (target ≤ ${RATIO_TARGET}×): new entry ${verdict(createdMs, createdRaw)}; ` +
+          `edit ${verdict(editedMs, editedRaw)}; auto-save ${verdict(autoMs, autoRaw)}`,
+        `${where}: against the same raw transaction started by a tap: new entry ${ratio(createdMs, createdTapped)}, edit ${ratio(editedMs, editedTapped)}; ` +
+          `the new entry's four statements as one batch request, started by a tap: ${pick(c, (r) => r.batchTapped).toFixed(1)} ms`,
+        `${where}: tap → the status attribute read "readOnly" (before the frame): new entry ${pick(c, (r) => r.readOnly).toFixed(1)} ms, ` +
+          `edit ${pick(e, (r) => r.readOnly).toFixed(1)} ms (medians)`,
+        `${where}: per round, tap → committed (ms): new ${list(c, (r) => r.commit)} | edit ${list(e, (r) => r.commit)} | ` +
+          `auto-save ${list(a, (r) => r.commit)}`,
+        `${where}: per round, raw (ms): new ${list(c, (r) => r.raw)} | edit ${list(e, (r) => r.raw)} | auto-save ${list(a, (r) => r.raw)}`,
+        `${where}: per round, tap → read-only frame (ms): new ${list(c, (r) => r.painted)} | edit ${list(e, (r) => r.painted)}`,
+        describeProbe(`${where}, new entry`, created.probe),
+        describeProbe(`${where}, edit`, edited.probe),
+        describeProbe(`${where}, auto-save`, autoSaved.probe),
+        `${where}: seeded for user "${userId}": ${seeded.diaries} diaries, ${seeded.links} emotion links, ${seeded.images} images ` +
+          `(${seeded.emotions} system emotions) in ${(seeded.ms / 1000).toFixed(1)} s; the app loaded ${loaded.diaries} entries ` +
+          `over ${loaded.days} days and held ${after.diaries} at the end`,
+        extraCommits > 0
+          ? `${where}: ${extraCommits} measured round(s) saw more than one save commit`
+          : `${where}: every measured round saw exactly one save commit`,
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 export default {
   async run({ browser, url }) {
     const faults = [];
     const base = url.endsWith('/') ? url : `${url}/`;
-    const { context, page, userId, seeded, loaded } = await openSeededApp(browser, base, faults);
-    await page.evaluate(installTapHelpers);
+    // The test browser's context keeps OPFS in memory, where every file write is slow; a user's
+    // profile is on disk, so the cases run on both.
+    const inMemory = await measureSaves(browser, base, faults, 'off-the-record context');
+    const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
+    let onDisk;
     try {
-      const created = await runCase((i, probe) => newEntryRound(page, i, userId, probe));
-      const edited = await runCase((i, probe) => editRound(page, i, probe));
-      const autoSaved = await runCase((i, probe) => autoSaveRound(page, i, userId, probe));
-      const after = await page.evaluate(appSnapshot);
-
-      const c = created.measured;
-      const e = edited.measured;
-      const a = autoSaved.measured;
-      const extraCommits = [...c, ...e, ...a].filter((r) => r.commits !== 1).length;
-      const createdMs = pick(c, (r) => r.commit);
-      const createdRaw = pick(c, (r) => r.raw);
-      const createdTapped = pick(c, (r) => r.rawTapped);
-      const editedMs = pick(e, (r) => r.commit);
-      const editedRaw = pick(e, (r) => r.raw);
-      const editedTapped = pick(e, (r) => r.rawTapped);
-      const autoMs = pick(a, (r) => r.commit);
-      const autoRaw = pick(a, (r) => r.raw);
-      const ratio = (ms, raw) => `${(ms / raw).toFixed(2)}×`;
-
-      return {
-        title: `the daily mood page's saves with ${seeded.diaries} stored entries, median of ${ROUNDS} rounds per case after ${WARM_UP} warm-up rounds`,
-        figures: [
-          { label: 'new entry, 2 emotions: save tap → committed', ms: createdMs, targetMs: SAVE_TARGET_MS },
-          { label: '  raw: INSERT, DELETE + 2 INSERT links, one tx', ms: createdRaw },
-          { label: '  the same raw tx, tap on a plain button → end', ms: createdTapped },
-          { label: 'new entry: save tap → read-only painted', ms: pick(c, (r) => r.painted), targetMs: PAINT_TARGET_MS },
-          { label: 'edit of a stored entry: save tap → committed', ms: editedMs, targetMs: SAVE_TARGET_MS },
-          { label: '  raw: SELECT by id + UPDATE, one tx', ms: editedRaw },
-          { label: '  the same raw tx, tap on a plain button → end', ms: editedTapped },
-          { label: 'edit: save tap → read-only painted', ms: pick(e, (r) => r.painted), targetMs: PAINT_TARGET_MS },
-          { label: 'auto-save on hide, 2 emotions: hidden → committed', ms: autoMs, targetMs: SAVE_TARGET_MS },
-          { label: '  raw: INSERT, DELETE + 2 INSERT links, one tx', ms: autoRaw },
-        ],
-        notes: [
-          `save against the raw transaction (target ≤ ${RATIO_TARGET}×): new entry ${verdict(createdMs, createdRaw)}; ` +
-            `edit ${verdict(editedMs, editedRaw)}; auto-save ${verdict(autoMs, autoRaw)}`,
-          `against the same raw transaction started by a tap: new entry ${ratio(createdMs, createdTapped)}, edit ${ratio(editedMs, editedTapped)}; ` +
-            `the new entry's four statements as one batch request, started by a tap: ${pick(c, (r) => r.batchTapped).toFixed(1)} ms`,
-          `tap → the status attribute read "readOnly" (before the frame): new entry ${pick(c, (r) => r.readOnly).toFixed(1)} ms, ` +
-            `edit ${pick(e, (r) => r.readOnly).toFixed(1)} ms (medians)`,
-          `per round, tap → committed (ms): new ${list(c, (r) => r.commit)} | edit ${list(e, (r) => r.commit)} | ` +
-            `auto-save ${list(a, (r) => r.commit)}`,
-          `per round, raw (ms): new ${list(c, (r) => r.raw)} | edit ${list(e, (r) => r.raw)} | auto-save ${list(a, (r) => r.raw)}`,
-          `per round, tap → read-only frame (ms): new ${list(c, (r) => r.painted)} | edit ${list(e, (r) => r.painted)}`,
-          describeProbe('new entry', created.probe),
-          describeProbe('edit', edited.probe),
-          describeProbe('auto-save', autoSaved.probe),
-          `seeded for user "${userId}": ${seeded.diaries} diaries, ${seeded.links} emotion links, ${seeded.images} images ` +
-            `(${seeded.emotions} system emotions) in ${(seeded.ms / 1000).toFixed(1)} s; the app loaded ${loaded.diaries} entries ` +
-            `over ${loaded.days} days and held ${after.diaries} at the end`,
-          'emotions are picked through the page state (`__zintarDebug.dailyMoodPage()`); the raw transactions send one ' +
-            'request per statement through `connection.transaction`, from `page.evaluate` on an idle page unless started ' +
-            'by a tap on a plain button outside the app; the auto-save is started by `visibilitychange` with the visibility ' +
-            'read as hidden; a tap is a Playwright click (press and release back to back)',
-          extraCommits > 0 ? `${extraCommits} measured round(s) saw more than one save commit` : 'every measured round saw exactly one save commit',
-          faults.length > 0 ? `page faults: ${[...new Set(faults)].join(' | ')}` : 'no page errors or console output',
-        ],
-      };
+      onDisk = await measureSaves(browser, base, faults, 'profile on disk', { profileDir });
     } finally {
-      await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
     }
+    return {
+      title: `the daily mood page's saves with ${inMemory.seeded.diaries} stored entries, median of ${ROUNDS} rounds per case after ${WARM_UP} warm-up rounds`,
+      figures: [...inMemory.figures, ...onDisk.figures],
+      notes: [
+        ...inMemory.notes,
+        ...onDisk.notes,
+        'emotions are picked through the page state (`__zintarDebug.dailyMoodPage()`); the raw transactions send one ' +
+          'request per statement through `connection.transaction`, from `page.evaluate` on an idle page unless started ' +
+          'by a tap on a plain button outside the app; the auto-save is started by `visibilitychange` with the visibility ' +
+          'read as hidden; a tap is a Playwright click (press and release back to back)',
+        faults.length > 0 ? `page faults: ${[...new Set(faults)].join(' | ')}` : 'no page errors or console output',
+      ],
+    };
   },
 };

@@ -20,6 +20,21 @@ async function openApp(context) {
 /** The first page of the stack, under every dialog. */
 const firstPage = (page) => page.locator('[data-page]').first();
 
+/** Whether focus gets into the first page: one of its shown buttons focused, then Tab pressed. */
+async function focusReachesFirstPage(page) {
+  const inFirstPage = () => firstPage(page).evaluate((element) => element.contains(document.activeElement));
+  await firstPage(page).evaluate((element) => {
+    const shown = [...element.querySelectorAll('button, [tabindex="0"]')].find((candidate) => candidate.checkVisibility());
+    shown?.focus();
+  });
+  if (await inFirstPage()) return true;
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    if (await inFirstPage()) return true;
+  }
+  return false;
+}
+
 /**
  * Opens a dialog in the page: `open` is the body of a function of (debug, log) that returns the
  * dialog's promise. Its outcome lands in the log as "result <json>".
@@ -103,14 +118,19 @@ describe('standard dialogs', () => {
         const box = await dialog(page, kind).boundingBox();
         assert.ok(Math.abs(box.x + box.width / 2 - 206) < 1.5, `centred: ${JSON.stringify(box)}`);
         assert.equal(await dialog(page, kind).evaluate((element) => getComputedStyle(element).borderRadius), '20px');
-        // the page below takes no input while the dialog is up
-        assert.equal(await firstPage(page).evaluate((element) => element.inert), true);
+        // the page below takes no input while the dialog is up: hidden from assistive technology,
+        // and focus put or tabbed into it lands in the dialog
+        assert.equal(await firstPage(page).getAttribute('aria-hidden'), 'true');
+        assert.equal(await focusReachesFirstPage(page), false);
+        assert.equal(await page.evaluate(() => document.activeElement?.closest('[data-popup]') !== null), true);
 
         await dialog(page, kind).getByRole('button', { name: answer, exact: true }).click();
         await waitForLog(page, 'result none').catch(() => waitForLog(page, answered.at(-1)));
         await gone(page);
         assert.deepEqual(await log(page), answered);
         assert.equal(await firstPage(page).evaluate((element) => element.inert), false);
+        assert.equal(await firstPage(page).getAttribute('aria-hidden'), null);
+        assert.equal(await focusReachesFirstPage(page), true);
 
         for (const close of [() => page.keyboard.press('Escape'), () => page.evaluate(() => history.back())]) {
           await page.evaluate(() => (globalThis.__log.length = 0));

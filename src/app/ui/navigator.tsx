@@ -306,12 +306,32 @@ const PageView = memo(function PageView({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the page first appears
   }, []);
 
+  // A page drawn under a popup is not made inert (that restyles every element of it, on opening
+  // and again on closing): the barrier takes its taps, and focus that lands in it goes to the
+  // popup on top. Read through a ref, as focus goes back to the page while a closing popup unmounts.
+  const underPopup = visible && !isCurrent;
+  const guarded = useRef(underPopup);
+  useLayoutEffect(() => {
+    guarded.current = underPopup;
+  }, [underPopup]);
+  useEffect(() => {
+    const page = element.current;
+    if (!page) return;
+    const onFocusIn = () => {
+      if (!guarded.current) return;
+      const popups = page.parentElement?.querySelectorAll<HTMLElement>(':scope > [data-popup="open"]');
+      popups?.[popups.length - 1]?.focus({ preventScroll: true });
+    };
+    page.addEventListener('focusin', onFocusIn);
+    return () => page.removeEventListener('focusin', onFocusIn);
+  }, []);
+
   return (
     <div
       ref={element}
       data-page={entry.route.name}
       aria-hidden={isCurrent ? undefined : true}
-      inert={!isCurrent}
+      inert={!visible}
       style={{ display: visible ? 'block' : 'none', minHeight: '100%' }}
     >
       <HeldTheme held={!visible}>

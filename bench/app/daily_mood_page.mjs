@@ -13,7 +13,8 @@
  * - delete: from the pointerdown on "确认" to `zintar:delete-committed`, beside the same two
  *   statements (links, then the row) as one raw transaction on the worker connection, from an
  *   idle page and from a tap on a plain button (see diary_save.mjs); each deleted entry is put
- *   back afterwards, untimed, so the day keeps its three;
+ *   back afterwards, untimed, so the day keeps its three; the test browser's context keeps OPFS
+ *   in memory, where every file write is slow, so the delete runs again on a profile on disk;
  * - share at a pixel ratio of 2.625: from the pointerdown on the share button to the share
  *   handler's call (a recording one), the 500 ms wait included, first and repeated, beside the
  *   app's `paintToPng` of a blank canvas of the card's size.
@@ -23,6 +24,9 @@
  * the first animation frame that ends after the change reached the DOM (a mutation observer's
  * mark). Targets: 16.7 ms to painted, 8 ms a frame, 50 ms to committed, 1.5 s to the share call.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { animationsDone } from '../../tests/e2e/support/waits.mjs';
 import { framesAfterMarks, framesBetween, framesIn, mark, tap, traced } from './support/frame_trace.mjs';
 import { DAILY, TIMEOUT, median, noDialog, openSeededApp, percentile, settle, sleep, startRecording } from './support/seeded_app.mjs';
@@ -629,6 +633,43 @@ async function deleteRound(page, cdp, id, images, probe) {
   return { ...figure, raw, rawTapped, next: after.day, recorded };
 }
 
+/** Delete rounds on a page whose day is prepared; the probe is the first (warm-up) round's. */
+async function deleteRounds(page, cdp, today) {
+  const deletes = [];
+  let probe = null;
+  for (let i = 0; i < DELETE_WARM_UP + DELETES; i++) {
+    const result = await deleteRound(page, cdp, today[i % today.length], DAY_IMAGES, i === 0);
+    if (i === 0) probe = result.recorded;
+    if (i >= DELETE_WARM_UP) deletes.push(result);
+  }
+  return { deletes, probe };
+}
+
+/** The delete case again on a profile on disk, as a user's is, in a browser of its own. */
+async function deletesOnDisk(browser, base, faults) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
+  try {
+    const { context, page } = await openSeededApp(browser, base, faults, { profileDir });
+    try {
+      const cdp = await context.newCDPSession(page);
+      const dayPaths = await page.evaluate(makePhotos, { count: 3 * DAY_IMAGES, ...PHOTO, prefix: 'day' });
+      const immersivePaths = await page.evaluate(makePhotos, { count: IMMERSIVE_IMAGES, ...PHOTO, prefix: 'immersive' });
+      const day = await page.evaluate(prepareDay, { length: TEXT_LENGTH, dayPaths, immersivePaths, perEntry: DAY_IMAGES });
+      await page.evaluate(installConfirmMark);
+      await showAndWait(page, day.today[2], DAY_IMAGES);
+      await noDialog(page);
+      await page.evaluate(installHelpers);
+      for (const id of day.today) await showAndWait(page, id, DAY_IMAGES);
+      await settle(page);
+      return (await deleteRounds(page, cdp, day.today)).deletes;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
 /** One share through the toolbar: tap → the share handler's call. */
 async function shareRound(page, cdp) {
   await showToolbar(page, cdp);
@@ -718,13 +759,7 @@ export default {
       await settle(page);
 
       // Delete, "确认" → committed, each entry put back.
-      const deletes = [];
-      let deleteProbe = null;
-      for (let i = 0; i < DELETE_WARM_UP + DELETES; i++) {
-        const result = await deleteRound(page, cdp, day.today[i % day.today.length], DAY_IMAGES, i === 0);
-        if (i === 0) deleteProbe = result.recorded;
-        if (i >= DELETE_WARM_UP) deletes.push(result);
-      }
+      const { deletes, probe: deleteProbe } = await deleteRounds(page, cdp, day.today);
 
       // Share at 2.625.
       await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 892, deviceScaleFactor: PIXEL_RATIO, mobile: false });
@@ -735,6 +770,9 @@ export default {
       for (let i = 0; i < 1 + SHARES; i++) shares.push(await shareRound(page, cdp));
       const card = { width: shares[0].width / PIXEL_RATIO, height: shares[0].height / PIXEL_RATIO };
       const blank = await page.evaluate(blankPngs, { width: card.width, height: card.height, ratio: PIXEL_RATIO, rounds: BLANK_ROUNDS });
+
+      // The delete again on disk, the seeded context above left idle.
+      const diskDeletes = await deletesOnDisk(browser, base, faults);
 
       // Figures
       const sw = stats(switches.map((r) => r.work));
@@ -790,6 +828,9 @@ export default {
           { label: 'delete: "确认" → committed, median', ms: del, targetMs: DELETE_TARGET_MS },
           { label: '  raw: DELETE links + DELETE row, one tx', ms: raw },
           { label: '  the same raw tx, tap on a plain button → end', ms: rawTapped },
+          { label: 'delete on a profile on disk: "确认" → committed, median', ms: median(diskDeletes.map((d) => d.ms)), targetMs: DELETE_TARGET_MS },
+          { label: '  raw: DELETE links + DELETE row, one tx', ms: median(diskDeletes.map((d) => d.raw)) },
+          { label: '  the same raw tx, tap on a plain button → end', ms: median(diskDeletes.map((d) => d.rawTapped)) },
           { label: `share at ${PIXEL_RATIO}: tap → share call, first`, ms: first.ms, targetMs: SHARE_TARGET_MS },
           { label: `share: tap → share call, repeated, median`, ms: median(repeated.map((s) => s.ms)), targetMs: SHARE_TARGET_MS },
           { label: `  paintToPng of a blank ${fixed(card.width, 0)}×${fixed(card.height, 0)} canvas at ${PIXEL_RATIO}`, ms: median(blank.times) },
@@ -808,6 +849,8 @@ export default {
           `delete: ${deletes.length} rounds after ${DELETE_WARM_UP} warm-up, "确认" → committed ${list(deletes.map((d) => d.ms))} ms; raw ${list(deletes.map((d) => d.raw))}; ` +
             `raw from a tap ${list(deletes.map((d) => d.rawTapped))}; against the raw tx ${fixed(del / raw, 2)}×, the raw tx from a tap ${fixed(del / rawTapped, 2)}×; ` +
             `one commit mark per round: ${deletes.every((d) => d.commits === 1)}`,
+          `delete on a profile on disk: ${diskDeletes.length} rounds, "确认" → committed ${list(diskDeletes.map((d) => d.ms))} ms; raw ${list(diskDeletes.map((d) => d.raw))}; ` +
+            `raw from a tap ${list(diskDeletes.map((d) => d.rawTapped))}`,
           `delete probe (the warm-up round), requests to the worker from the "确认" pointerdown, commit mark at ${fixed(deleteProbe.commitAt)} ms: ` +
             deleteProbe.steps
               .filter((r) => r.at <= deleteProbe.commitAt + 0.5)

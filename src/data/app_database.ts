@@ -141,6 +141,11 @@ export async function getDatabase(): Promise<AppDatabase> {
   return db;
 }
 
+/** The app's database if it is open already, else null: a request can then go out in the caller's own task. */
+export function openedDatabase(): AppDatabase | null {
+  return databaseSlot?.connection.isOpen ? databaseSlot : null;
+}
+
 /** Empties the slot; the next `getDatabase` opens again (used when the platform changes). */
 export function resetDatabaseSlot(): void {
   databaseSlot = null;

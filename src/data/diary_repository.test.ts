@@ -225,7 +225,10 @@ describe('one save of an entry', () => {
     expect(requests).toEqual(['batch']);
     expect(await linksOf(row.id)).toHaveLength(2);
     requests.length = 0;
-    expect(await repo.deleteDiaryEntry(row.id)).toBe(1);
+    const deleted = repo.deleteDiaryEntry(row.id);
+    // With the database open, the delete is sent before the call returns.
+    expect(requests).toEqual(['batch']);
+    expect(await deleted).toBe(1);
     expect(requests).toEqual(['batch']);
     expect(await linksOf(row.id)).toEqual([]);
   });

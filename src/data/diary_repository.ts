@@ -1,6 +1,6 @@
 /** Diary rows, their images and emotion links, and the in-memory view list built from them. */
 import { logger } from '../platform/logger';
-import { getDatabase, type AppDatabase } from './app_database';
+import { getDatabase, openedDatabase, type AppDatabase } from './app_database';
 import { getDiaryDao, getDiaryEmotionLinkDao, getDiaryImageDao } from './dao_access';
 import type { DaoSet } from './daos';
 import { diaryToString, generateId, type Diary, type DiaryEmotionLink } from './entities';
@@ -195,12 +195,14 @@ export class DiaryRepository {
    * transaction; the rows deleted (0 or 1).
    */
   async deleteDiaryEntry(id: string, alsoWrite?: ((daos: DaoSet) => Promise<void>) | null): Promise<number> {
-    const db = await getDatabase();
     if (!alsoWrite) {
-      // Both statements in one request: the worker runs them as one transaction.
+      // Both statements in one request, which the worker runs as one transaction. With the
+      // database open it is posted before this call returns, ahead of what the caller renders next.
+      const db = openedDatabase() ?? (await getDatabase());
       const [, deleted] = await db.connection.batch([db.diaryEmotionLinkDao.deleteEmotionLinksOfDiaryOp(id), db.diaryDao.deleteDiaryByIdOp(id)]);
       return deleted as number;
     }
+    const db = await getDatabase();
     return db.transaction(async (daos) => {
       await daos.diaryEmotionLinkDao.deleteEmotionLinksOfDiary(id);
       await alsoWrite?.(daos);

@@ -134,9 +134,19 @@ describe('first run', () => {
         await tourStepSettled(page);
         await page.mouse.click(20, 450);
       };
+      // The first two steps point at the first card and at its row.
+      const listTargets = ['[data-list-row="0"] > [data-diary-card]', '[data-diary-list] [data-list-row="0"]'];
       for (const [index, expected] of ['选中卡片', '浏览列表', '控制菜单', '恭喜！功能介绍完成！'].entries()) {
         if (index > 0) await listBarrier();
         await title.filter({ hasText: expected }).waitFor({ timeout: 5_000 });
+        if (index < listTargets.length) {
+          const active = await page.evaluate((selector) => document.querySelector('.driver-active-element')?.matches(selector) ?? false, listTargets[index]);
+          assert.ok(active, `step "${expected}" points at ${listTargets[index]}`);
+        }
+        if (index === 0) {
+          await tourStepSettled(page);
+          await page.screenshot({ path: screenshotPath('first-run-tour-list-card.png') });
+        }
       }
       await tourStepSettled(page);
       await page.screenshot({ path: screenshotPath('first-run-tour-list.png') });

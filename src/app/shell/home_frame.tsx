@@ -79,7 +79,7 @@ export type HomeFrameProps = {
 export function HomeFrame({ ensurePrivacyConsent, startDailyMoodTour, startCalendarTour, showWelcomeDialog }: HomeFrameProps) {
   const states = useRootStates();
   const pageFrame = useRootState(PageFrameProviderKey);
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, ['showBottomBar', 'showButtonLabels']);
   const scale = useScreenScale();
   const showcase = useShowcaseContext();
   const [tourKeys] = useState(createHomeTourKeys);
@@ -325,7 +325,7 @@ function PageButton({
   scale: ScreenScale;
   theme: AppTheme;
 }) {
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, ['showButtonLabels']);
   const [pressed, setPressed] = useState(false);
   const dark = theme.brightness === 'dark';
   const primary = dark ? withOpacity(theme.colorScheme.primary, 0.6) : theme.colorScheme.primary;

@@ -2,7 +2,7 @@
  * The root state objects, registered once above the app and looked up by type. Each is created on
  * its first lookup and lives for the whole run.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../platform/observable';
 
 type Factory<T> = () => T;
@@ -51,9 +51,32 @@ export function useObservable<T extends ChangeNotifier>(state: T): T {
   return state;
 }
 
-/** Looks a root state up and re-renders the view when it notifies. */
-export function useRootState<T extends ChangeNotifier>(key: StateKey<T>): T {
-  return useObservable(useRootStates().lookup(key));
+/** Counts the notifications after which one of the watched fields holds a new value. */
+class FieldWatch<T> {
+  private values: readonly unknown[] = [];
+  private revision = 0;
+
+  read(state: T, fields: readonly (keyof T)[]): number {
+    const changed = fields.length !== this.values.length || fields.some((field, i) => !Object.is(state[field], this.values[i]));
+    if (changed) {
+      this.values = fields.map((field) => state[field]);
+      this.revision++;
+    }
+    return this.revision;
+  }
+}
+
+/**
+ * Looks a root state up and re-renders the view when it notifies; given `fields`, only when one
+ * of them then holds a new value (by `Object.is`), so a view that reads a few settings skips the
+ * changes of the others. `fields` must name everything the view reads of it while rendering.
+ */
+export function useRootState<T extends ChangeNotifier>(key: StateKey<T>, fields?: readonly (keyof T)[]): T {
+  const state = useRootStates().lookup(key);
+  const [watch] = useState(() => new FieldWatch<T>());
+  const read = fields ? () => watch.read(state, fields) : state.getRevision;
+  useSyncExternalStore(state.subscribe, read, read);
+  return state;
 }
 
 /** Looks a root state up without listening to it. */

@@ -93,6 +93,6 @@ export function LabeledActionButtonView({ icon, label, onTap, showLabel, splashR
 
 /** The button with `showLabel` read from the app settings when it is built. */
 export function LabeledActionButton(props: Omit<LabeledActionButtonViewProps, 'showLabel'>) {
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, ['showButtonLabels']);
   return <LabeledActionButtonView {...props} showLabel={config.showButtonLabels} />;
 }

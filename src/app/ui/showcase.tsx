@@ -200,6 +200,25 @@ export function buildShowcaseTarget(
   );
 }
 
+/**
+ * The tour target of `key` without a wrapper: `element` finds it when the tour asks (null: not on
+ * screen), so an element that moves between parents, as a list's first row does, is not built
+ * again. The texts and `targetAction` as for `buildShowcaseTarget`.
+ */
+export function useShowcaseTarget(
+  context: ShowcaseContext,
+  key: ShowcaseKey,
+  element: () => Element | null,
+  title: string,
+  description: string,
+  targetAction?: () => void,
+): void {
+  const host = context.host as Registry | null;
+  const [entry] = useState<TargetEntry>(() => ({ element, title, description, targetAction }));
+  Object.assign(entry, { element, title, description, targetAction });
+  useLayoutEffect(() => host?.register(key, entry), [host, key, entry]);
+}
+
 type ShowcaseTargetProps = Omit<TargetEntry, 'element'> & {
   host: Registry | null;
   showcaseKey: ShowcaseKey;

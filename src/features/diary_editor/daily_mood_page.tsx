@@ -7,6 +7,7 @@
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { format } from 'date-fns';
+import type { AppConfig } from '../../app/state/app_config';
 import { localeTag, useLocale } from '../../app/state/locales';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
@@ -218,11 +219,22 @@ export function buildDailyMoodPage(props: DailyMoodPageProps) {
   return <DailyMoodPageView {...props} />;
 }
 
+/** The settings the page draws with; a change of any other (the theme colour) leaves it as it is. */
+const DAILY_PAGE_SETTINGS: readonly (keyof AppConfig)[] = [
+  'dayDiaryListDisplayMode',
+  'detailReadonlyExpressionScale',
+  'textAlignIndex',
+  'diaryTextScale',
+  'showButtonLabels',
+  'showTitle',
+  'detailImageDisplayMode',
+];
+
 function DailyMoodPageView({ diary, tourKeys, ensurePrivacyConsent, startTour }: DailyMoodPageProps) {
   const scale = useScreenScale();
   const theme = useTheme();
   const states = useRootStates();
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, DAILY_PAGE_SETTINGS);
   const appData = useRootState(AppDataProviderKey);
   const userProvider = useRootState(UserProviderKey);
   const navigator = useNavigator();

@@ -86,20 +86,22 @@ export function searchDiaries(diaries: readonly DiaryItem[], scores: ReadonlySet
   const lowered = q === '' ? null : loweredListOf(diaries);
   const entries: DiaryItem[] = [];
   const positions: number[] = [];
-  const visit = (i: number) => {
+  const byScore = scores.size > 0;
+  const from = narrowed && narrowed.query !== '' && q.includes(lowerCaseKeepingLength(narrowed.query)) ? narrowed.positions : null;
+  const visited = from ? from.length : diaries.length;
+  // One plain loop over the positions to visit: this runs on every key typed.
+  for (let k = 0; k < visited; k++) {
+    const i = from ? from[k]! : k;
     const entry = diaries[i]!;
-    if (scores.size > 0 && !scores.has(entry.score)) return;
+    if (byScore && !scores.has(entry.score)) continue;
     if (lowered) {
       // A list changed in place since its texts were lowered: this entry's own.
       const texts = lowered[i]!.entry === entry ? lowered[i]! : loweredOf(entry);
-      if (!texts.title.includes(q) && !texts.text.includes(q)) return;
+      if (!texts.text.includes(q) && !texts.title.includes(q)) continue;
     }
     entries.push(entry);
     positions.push(i);
-  };
-  const from = narrowed && narrowed.query !== '' && q.includes(lowerCaseKeepingLength(narrowed.query)) ? narrowed.positions : null;
-  if (from) for (const i of from) visit(i);
-  else for (let i = 0; i < diaries.length; i++) visit(i);
+  }
   return { query, entries, positions };
 }
 

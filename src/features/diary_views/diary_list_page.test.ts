@@ -12,6 +12,7 @@ import {
   renderedSpan,
   scheduleDiaryListTour,
   WELCOME_DELAY_MS,
+  widenedOverMounted,
   type ItemSpan,
 } from './diary_list_page';
 
@@ -128,6 +129,15 @@ describe('the items a render makes and idle time prepares', () => {
     ['the far ones ahead go too', span(10 - PREPARED_BEHIND, 16 + KEPT_BEYOND), span(10, 15), 100, true, span(10 - PREPARED_BEHIND, 15 + KEPT_BEYOND)],
   ])('%s', (_, rendered, visible, count, forward, expected) => {
     expect(nextPreparedSpan(rendered, visible, count, forward)).toEqual(expected);
+  });
+
+  it.each<[string, ItemSpan, readonly number[], number, ItemSpan]>([
+    ['over the mounted items next to it on both sides', span(3, 6), [1, 2, 7, 8, 9], 100, span(1, 9)],
+    ['not past an item made new (nor over mounted ones beyond it)', span(3, 6), [2, 8, 9], 100, span(2, 6)],
+    ['not past the ends', span(0, 3), [0, 1, 2, 3, 4, 5], 5, span(0, 4)],
+    ['unchanged with nothing mounted', span(3, 6), [], 100, span(3, 6)],
+  ])('after the entries change, the span widens %s', (_, shown, mounted, count, expected) => {
+    expect(widenedOverMounted(shown, count, (i) => mounted.includes(i))).toEqual(expected);
   });
 
   it('steps end: from the items on screen to all wanted, then nothing more', () => {

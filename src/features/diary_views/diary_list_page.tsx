@@ -17,7 +17,7 @@ import {
   type MutableRefObject,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Range, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { AppConfigKey, AppDataProviderKey, PageFrameProviderKey, UserProviderKey } from '../../app/state/root_keys';
 import { useObservable, useRootState, useRootStates } from '../../app/state/root_state';
 import { showConfirmDialog, showNoticeDialog } from '../../app/ui/dialogs/standard_dialogs';
@@ -29,6 +29,7 @@ import {
   buildShowcaseTarget,
   useShowcaseContext,
   useShowcaseKey,
+  useShowcaseTarget,
   type ShowcaseContext,
   type ShowcaseKey,
 } from '../../app/ui/showcase';
@@ -223,6 +224,18 @@ export function renderedSpan(visible: ItemSpan, prepared: ItemSpan | null, count
   return { start, end };
 }
 
+/**
+ * `span` widened, one item at a time on each side, over the items for which `mounted` holds: after
+ * the entries change, cards still listed next to those on screen stay as they were instead of
+ * going and being made again in idle time.
+ */
+export function widenedOverMounted(span: ItemSpan, count: number, mounted: (index: number) => boolean): ItemSpan {
+  let { start, end } = span;
+  while (end + 1 < count && mounted(end + 1)) end++;
+  while (start > 0 && mounted(start - 1)) start--;
+  return { start, end };
+}
+
 type IdleCallback = (deadline: { didTimeout: boolean; timeRemaining: () => number }) => void;
 
 /** `callback` in the next idle period (within 200 ms); a timer where there are none. Returns what cancels it. */
@@ -260,7 +273,6 @@ interface DiaryListBodyProps {
   readonly virtualizerRef: MutableRefObject<ListVirtualizer | null>;
   readonly renderAnchor: () => ReactNode;
   readonly renderCard: (entry: DiaryItem, index: number) => ReactNode;
-  readonly wrapFirstRow: (row: ReactNode) => ReactNode;
 }
 
 /**
@@ -283,7 +295,6 @@ const DiaryListBody = memo(function DiaryListBody({
   virtualizerRef,
   renderAnchor,
   renderCard,
-  wrapFirstRow,
 }: DiaryListBodyProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const hasCards = entries.length > 0;
@@ -298,14 +309,17 @@ const DiaryListBody = memo(function DiaryListBody({
   const getScrollElement = useCallback(() => scroller.current, []);
   const estimateSize = useCallback((i: number) => (i === 0 ? anchorHeight : cardEstimate), [anchorHeight, cardEstimate]);
   const getItemKey = useCallback((i: number) => (i === 0 ? ANCHOR_KEY : (entries[i - 1]?.id ?? i)), [entries]);
+  // The keys of the rows the last render made.
+  const mountedKeys = useRef<ReadonlySet<Key>>(new Set());
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const { start, end } = renderedSpan({ start: range.startIndex, end: range.endIndex }, prepared, range.count);
+      let span = renderedSpan({ start: range.startIndex, end: range.endIndex }, prepared, range.count);
+      if (!prepared) span = widenedOverMounted(span, range.count, (i) => mountedKeys.current.has(getItemKey(i)));
       const indexes: number[] = [];
-      for (let i = start; i <= end; i++) indexes.push(i);
+      for (let i = span.start; i <= span.end; i++) indexes.push(i);
       return indexes;
     },
-    [prepared],
+    [prepared, getItemKey],
   );
   // The virtualizer keeps its own state and renders this view itself.
   // eslint-disable-next-line react-hooks/incompatible-library -- see above
@@ -318,6 +332,9 @@ const DiaryListBody = memo(function DiaryListBody({
     paddingEnd,
     scrollToFn,
     directDomUpdates: true,
+  });
+  useLayoutEffect(() => {
+    mountedKeys.current = new Set(virtualizer.getVirtualItems().map((item) => item.key));
   });
   useLayoutEffect(() => {
     virtualizerRef.current = virtualizer;
@@ -373,12 +390,11 @@ const DiaryListBody = memo(function DiaryListBody({
       );
     }
     const index = item.index - 1;
-    const row = (
+    return (
       <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} data-list-row={index} className="zintar-list-row" style={{ padding: rowPadding }}>
         {renderCard(entries[index]!, index)}
       </div>
     );
-    return index === 0 ? wrapFirstRow(row) : row;
   };
   let made = rowsByRenderer.get(renderCard);
   if (!made) {
@@ -427,7 +443,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
   const navigator = useNavigator();
   const appData = useRootState(AppDataProviderKey);
   const pageFrame = useRootState(PageFrameProviderKey);
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, ['expression', 'showTitle', 'listImageDisplayMode', 'textAlignIndex', 'diaryTextScale']);
   const user = useRootState(UserProviderKey);
   const showcase = useShowcaseContext();
   const selectKey = useShowcaseKey(diaryListTourSteps[0].label);
@@ -512,7 +528,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
     });
     shownListStates.add(state);
     const follow = () => state.onDependenciesChanged();
-    const unsubscribe = [appData, pageFrame, config].map((notifier) => notifier.subscribe(follow));
+    const unsubscribe = [appData, pageFrame].map((notifier) => notifier.subscribe(follow));
     follow();
     return () => {
       mounted.current = false;
@@ -520,7 +536,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
       shownListStates.delete(state);
       state.unmount();
     };
-  }, [state, ui, appData, pageFrame, config]);
+  }, [state, ui, appData, pageFrame]);
 
   // Released, the list has its current entries: the scroll asked for while it was held.
   useLayoutEffect(() => {
@@ -588,7 +604,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
     const highlighted = mentions !== null && (mentions.text || (look.showTitle && mentions.title));
     const selected = editedId !== null ? entry.id === editedId : index === state.selectedIndex;
     const editing = editedId !== null && entry.id === editedId;
-    const built = buildDiaryCard({
+    return buildDiaryCard({
       index,
       entry,
       selected,
@@ -602,10 +618,21 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
       canSendToChat,
       actions,
     });
-    if (index !== 0) return built;
-    const first = diaryListTourSteps[0];
-    return buildShowcaseTarget(showcase, built, first.description, selectKey, first.title, () => state.selectFirstCardForTour());
   };
+
+  // The first card and its row, found when the tour asks: a wrapper would make the row that
+  // becomes the first, after a search or a filter, be built again.
+  const firstRow = () => pageRef.current?.querySelector('[data-list-row="0"]') ?? null;
+  const [selectStep, browseStep] = diaryListTourSteps;
+  useShowcaseTarget(
+    showcase,
+    selectKey,
+    () => firstRow()?.querySelector('[data-diary-card]') ?? null,
+    selectStep.title,
+    selectStep.description,
+    () => state.selectFirstCardForTour(),
+  );
+  useShowcaseTarget(showcase, browseKey, firstRow, browseStep.title, browseStep.description);
 
   const anchor = () => {
     const last = diaryListTourSteps[3];
@@ -619,10 +646,6 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
       finish,
       finishFromTarget,
     );
-  };
-  const wrapFirstRow = (row: ReactNode) => {
-    const browse = diaryListTourSteps[1];
-    return buildShowcaseTarget(showcase, row, browse.description, browseKey, browse.title);
   };
 
   const empty = !hasCards && (
@@ -709,7 +732,6 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
         virtualizerRef={list}
         renderAnchor={anchor}
         renderCard={card}
-        wrapFirstRow={wrapFirstRow}
       />
       {state.diaries.length > 0 && (
         <SpeedDial

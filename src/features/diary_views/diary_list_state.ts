@@ -261,7 +261,7 @@ export class DiaryListPageState extends ChangeNotifier {
     return indexOfDiary(list, this.deps.appData.currentDiary?.id);
   }
 
-  /** After every notification of the app data, the frame or the configuration. */
+  /** After every notification of the app data or the frame. */
   onDependenciesChanged(): void {
     this.selectedIndex = this.indexOfCurrentDiary();
     // Only a new selection moves the list: a change of anything else leaves it where it is.

@@ -184,9 +184,19 @@ export function followsWithReport(selectedDate: Date, calendarShown: boolean): b
 // ---------------------------------------------------------------------------------------------
 // The page
 
+/** The settings the page and its header and menu draw with; a change of any other (the theme colour) leaves it as it is. */
+const CALENDAR_PAGE_SETTINGS: readonly (keyof AppConfig)[] = [
+  'monthDiaryListDisplayMode',
+  'monthPageDisplayMode',
+  'showButtonLabels',
+  'expression',
+  'scoringAlgorithm',
+  'showMonthPageDateNumber',
+];
+
 export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCalendarPageProps) {
   const appData = useRootState(AppDataProviderKey);
-  const config = useRootState(AppConfigKey);
+  const config = useRootState(AppConfigKey, CALENDAR_PAGE_SETTINGS);
   const pageFrame = useRootState(PageFrameProviderKey);
   const states = useRootStates();
   const scale = useScreenScale();

@@ -429,6 +429,9 @@ const ThemeColorGrid = memo(function ThemeColorGrid({
   );
 });
 
+/** The check mark takes no pointer: appearing under the finger, it leaves the hover on the swatch. */
+const CHECK_MARK_STYLE: CSSProperties = { pointerEvents: 'none' };
+
 const ThemeColorSwatch = memo(function ThemeColorSwatch({
   color,
   current,
@@ -470,7 +473,7 @@ const ThemeColorSwatch = memo(function ThemeColorSwatch({
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        {current && <Icon icon={AppIcons.currentThemeColor} size={scale.font(18)} color={argbToCss(contentColorOn(color))} />}
+        {current && <Icon icon={AppIcons.currentThemeColor} size={scale.font(18)} color={argbToCss(contentColorOn(color))} style={CHECK_MARK_STYLE} />}
       </button>
     </div>
   );

@@ -343,7 +343,7 @@ interface TappedPoint {
 }
 
 function CompactDayMoodChart({ period, diaries, anchorDate, onDiaryTap, selectedDiary }: MoodTrendChartProps) {
-  const rule = useRootState(AppConfigKey).scoringAlgorithm;
+  const rule = useRootState(AppConfigKey, ['scoringAlgorithm']).scoringAlgorithm;
   const theme = useTheme();
   const scale = useScreenScale();
   const [tapped, setTapped] = useState<TappedPoint | null>(null);

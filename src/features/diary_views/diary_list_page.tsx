@@ -442,7 +442,7 @@ export function DiaryListPage({ switchHomePage, showWelcomeDialog }: DiaryListPa
   const states = useRootStates();
   const navigator = useNavigator();
   const appData = useRootState(AppDataProviderKey);
-  const pageFrame = useRootState(PageFrameProviderKey);
+  const pageFrame = useRootState(PageFrameProviderKey, ['currentPage']);
   const config = useRootState(AppConfigKey, ['expression', 'showTitle', 'listImageDisplayMode', 'textAlignIndex', 'diaryTextScale']);
   const user = useRootState(UserProviderKey);
   const showcase = useShowcaseContext();

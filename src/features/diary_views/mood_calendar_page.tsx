@@ -197,7 +197,7 @@ const CALENDAR_PAGE_SETTINGS: readonly (keyof AppConfig)[] = [
 export function MoodCalendarPage({ switchHomePage, tourKeys, startTour }: MoodCalendarPageProps) {
   const appData = useRootState(AppDataProviderKey);
   const config = useRootState(AppConfigKey, CALENDAR_PAGE_SETTINGS);
-  const pageFrame = useRootState(PageFrameProviderKey);
+  const pageFrame = useRootState(PageFrameProviderKey, ['currentPage']);
   const states = useRootStates();
   const scale = useScreenScale();
   const theme = useTheme();

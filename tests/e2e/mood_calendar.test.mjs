@@ -88,6 +88,17 @@ async function toPage(page, index, { sound = false } = {}) {
   if (sound) await page.waitForFunction((n) => globalThis.__audio.plays > n, before);
 }
 
+/** The play count once no sound has started for 400 ms: a loaded machine may start one late. */
+async function steadyPlays(page) {
+  let count = await plays(page);
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = await plays(page);
+    if (now === count) return count;
+    count = now;
+  }
+}
+
 /** The selected date set as elsewhere (the calendar follows). */
 const setSelectedDate = (page, y, m, d, h = 0) => data(page, (state, _c, [yy, mm, dd, hh]) => state.setSelectedDate(new Date(yy, mm - 1, dd, hh)), [y, m, d, h]);
 const selectedDate = (page) => data(page, (state) => [state.selectedDate.getFullYear(), state.selectedDate.getMonth() + 1, state.selectedDate.getDate(), state.selectedDate.getHours()]);
@@ -276,7 +287,7 @@ describe('the mood calendar', () => {
       await toPage(page, 0, { sound: true });
       await shownMonth(page, Y, M).catch(() => undefined);
       const selectedDay = await page.locator(PAGE).getAttribute('data-selected-day');
-      const before = await plays(page);
+      const before = await steadyPlays(page);
 
       const cdp = await context.newCDPSession(page);
       const pager = await page.locator(`${PAGE} [data-month-pager]`).boundingBox();
@@ -294,7 +305,9 @@ describe('the mood calendar', () => {
         [PY, PM],
       );
       assert.deepEqual(await selectedDate(page), [PY, PM, 1, 0], 'the selected date on the 1st');
-      await page.waitForFunction((n) => globalThis.__audio.plays === n, before + 1);
+      await page.waitForFunction((n) => globalThis.__audio.plays > n, before);
+      await nextFrames(page, 10);
+      assert.equal(await plays(page), before + 1, 'one sound for the month swiped to');
       assert.equal(await page.locator(PAGE).getAttribute('data-selected-day'), selectedDay, 'the selected day stays');
       await settle(page);
       await page.screenshot({ path: screenshotPath('calendar-swiped-month.png') });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { preview, resolveConfig } from 'vite';
-import { useAppServer } from './support/app.mjs';
+import { openAppPastFirstRun, useAppServer } from './support/app.mjs';
 import { ROOT } from './support/server.mjs';
 import { TEST_TIMEOUT, screenshotPath, withContext } from './support/session.mjs';
 
@@ -182,7 +182,11 @@ describe('installed app', () => {
         await context.setOffline(true);
         await build.stop();
         const failed = [];
-        context.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+        context.on('requestfailed', (request) => {
+          // A picture of the page being reloaded may still be reading its blob: the reload aborts it.
+          if (request.url().startsWith('blob:') && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+          failed.push(new URL(request.url()).pathname);
+        });
         await page.reload();
         await page.locator(HOME).waitFor({ timeout: TIMEOUT });
         assert.deepEqual(await countRows(page), before);
@@ -266,9 +270,8 @@ describe('installed app', () => {
 
   test('the manifest is linked and complete, and each of its icons loads', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'manifest', async (context) => {
-      const page = await context.newPage();
-      await page.goto(`${app.url}/?debug=1`);
-      await page.locator(READY).waitFor({ timeout: TIMEOUT });
+      // Past the first run: its consent dialog would dim the bar's colour.
+      const page = await openAppPastFirstRun(context, app.url, { timeout: TIMEOUT });
       const links = await page.locator('link[rel="manifest"]').evaluateAll((all) => all.map((link) => link.href));
       assert.equal(links.length, 1, 'one manifest link');
       const manifestUrl = links[0];

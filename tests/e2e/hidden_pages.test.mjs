@@ -68,12 +68,18 @@ const cssColor = (page, value) =>
     return color;
   }, value);
 
+/** The app past its first run, its daily mood page drawn and its state up. */
+async function openDailyPage(context) {
+  const page = await openAppPastFirstRun(context, app.url);
+  await page.locator(DAILY).waitFor();
+  await page.waitForFunction(() => globalThis.__zintarDebug.dailyMoodPage() !== null);
+  return page;
+}
+
 describe('pages out of sight', () => {
   test('catch up as they come into view: a swipe, a page button, a pushed page going', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'hidden-pages', async (context) => {
-      const page = await openAppPastFirstRun(context, app.url);
-      await page.locator(DAILY).waitFor();
-      await page.waitForFunction(() => globalThis.__zintarDebug.dailyMoodPage() !== null);
+      const page = await openDailyPage(context);
       await page.evaluate(addTwoEntries);
       await page.locator(`${DAILY} [data-strip-item="hidden-b"]`).waitFor();
       await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '早上的心情', `${DAILY} [data-key="readonly_text_field"]`);
@@ -203,9 +209,7 @@ async function showPage(page, index) {
 describe('home pages and their settings', () => {
   test('a setting changed with its page in view shows on it at once', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-settings', async (context) => {
-      const page = await openAppPastFirstRun(context, app.url);
-      await page.locator(DAILY).waitFor();
-      await page.waitForFunction(() => globalThis.__zintarDebug.dailyMoodPage() !== null);
+      const page = await openDailyPage(context);
       await page.evaluate(addNewestEntry, SETTINGS_ENTRY);
       await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '今天的心情', `${DAILY} [data-key="readonly_text_field"]`);
 
@@ -226,9 +230,7 @@ describe('home pages and their settings', () => {
 
   test('a setting changed under a pushed page, beside a colour applied there, shows as soon as the page goes', { timeout: TEST_TIMEOUT }, () =>
     withContext(app.browser, 'home-settings-colour', async (context) => {
-      const page = await openAppPastFirstRun(context, app.url);
-      await page.locator(DAILY).waitFor();
-      await page.waitForFunction(() => globalThis.__zintarDebug.dailyMoodPage() !== null);
+      const page = await openDailyPage(context);
       await page.evaluate(addNewestEntry, SETTINGS_ENTRY);
       const field = { selector: `${DAILY} [data-key="readonly_text_field"]`, read: 'textAlign' };
       await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '今天的心情', field.selector);

@@ -13,6 +13,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffec
 import { ChangeNotifier } from '../../platform/observable';
 import { useObservable } from '../state/root_state';
 import { HeldTheme } from './page_visibility';
+import { useLatest } from './use_latest';
 
 /** How a page comes in: the standard page transition, a fade, or at once. */
 export type PageTransition = 'page' | 'fade' | 'none';
@@ -309,11 +310,7 @@ const PageView = memo(function PageView({
   // A page drawn under a popup is not made inert (that restyles every element of it, on opening
   // and again on closing): the barrier takes its taps, and focus that lands in it goes to the
   // popup on top. Read through a ref, as focus goes back to the page while a closing popup unmounts.
-  const underPopup = visible && !isCurrent;
-  const guarded = useRef(underPopup);
-  useLayoutEffect(() => {
-    guarded.current = underPopup;
-  }, [underPopup]);
+  const guarded = useLatest(visible && !isCurrent);
   useEffect(() => {
     const page = element.current;
     if (!page) return;
@@ -324,7 +321,7 @@ const PageView = memo(function PageView({
     };
     page.addEventListener('focusin', onFocusIn);
     return () => page.removeEventListener('focusin', onFocusIn);
-  }, []);
+  }, [guarded]);
 
   return (
     <div

@@ -213,9 +213,13 @@ export function useShowcaseTarget(
   description: string,
   targetAction?: () => void,
 ): void {
-  const host = context.host as Registry | null;
-  const [entry] = useState<TargetEntry>(() => ({ element, title, description, targetAction }));
-  Object.assign(entry, { element, title, description, targetAction });
+  useRegisteredTarget(context.host as Registry | null, key, { element, title, description, targetAction });
+}
+
+/** Keeps `fields` registered as the target of `key` while mounted, as of the latest render. */
+function useRegisteredTarget(host: Registry | null, key: ShowcaseKey, fields: TargetEntry): void {
+  const [entry] = useState<TargetEntry>(() => ({ ...fields }));
+  Object.assign(entry, fields);
   useLayoutEffect(() => host?.register(key, entry), [host, key, entry]);
 }
 
@@ -227,10 +231,8 @@ type ShowcaseTargetProps = Omit<TargetEntry, 'element'> & {
 
 function ShowcaseTarget({ host, showcaseKey, children, ...texts }: ShowcaseTargetProps) {
   const wrapper = useRef<HTMLSpanElement>(null);
-  const [entry] = useState<TargetEntry>(() => ({ ...texts, element: () => wrapper.current?.firstElementChild ?? null }));
-  // Texts and actions as of the latest render.
-  Object.assign(entry, texts);
-  useLayoutEffect(() => host?.register(showcaseKey, entry), [host, showcaseKey, entry]);
+  const [element] = useState(() => () => wrapper.current?.firstElementChild ?? null);
+  useRegisteredTarget(host, showcaseKey, { ...texts, element });
   return (
     <span ref={wrapper} data-showcase-target={showcaseKey.label} style={{ display: 'contents' }}>
       {children}

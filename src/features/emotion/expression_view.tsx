@@ -289,7 +289,6 @@ function keepExpressionUrl(key: string, entry: ExpressionUrl): void {
   }
 }
 
-
 /** `prepared` as a PNG at the device's pixel ratio, behind an object URL; kept unless its text's face is not ready. */
 async function makeExpressionUrl(key: string, prepared: PreparedExpression, width: number, height: number, ratio: number): Promise<ExpressionUrl | null> {
   if (typeof OffscreenCanvas === 'undefined') return null;

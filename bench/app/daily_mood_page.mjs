@@ -24,12 +24,9 @@
  * the first animation frame that ends after the change reached the DOM (a mutation observer's
  * mark). Targets: 16.7 ms to painted, 8 ms a frame, 50 ms to committed, 1.5 s to the share call.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { animationsDone } from '../../tests/e2e/support/waits.mjs';
 import { framesAfterMarks, framesBetween, framesIn, mark, tap, traced } from './support/frame_trace.mjs';
-import { DAILY, TIMEOUT, median, noDialog, openSeededApp, percentile, settle, sleep, startRecording } from './support/seeded_app.mjs';
+import { DAILY, TIMEOUT, median, noDialog, openSeededApp, percentile, settle, sleep, startRecording, withProfileOnDisk } from './support/seeded_app.mjs';
 
 const PAINT_TARGET_MS = 16.7;
 const FRAME_TARGET_MS = 8;
@@ -647,8 +644,7 @@ async function deleteRounds(page, cdp, today) {
 
 /** The delete case again on a profile on disk, as a user's is, in a browser of its own. */
 async function deletesOnDisk(browser, base, faults) {
-  const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
-  try {
+  return withProfileOnDisk(async (profileDir) => {
     const { context, page } = await openSeededApp(browser, base, faults, { profileDir });
     try {
       const cdp = await context.newCDPSession(page);
@@ -665,9 +661,7 @@ async function deletesOnDisk(browser, base, faults) {
     } finally {
       await context.close();
     }
-  } finally {
-    rmSync(profileDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** One share through the toolbar: tap → the share handler's call. */

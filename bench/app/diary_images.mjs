@@ -41,6 +41,7 @@ import {
   showBlankEntry,
   waitForMark,
   waitForStatus,
+  withProfileOnDisk,
 } from './support/seeded_app.mjs';
 
 const STAGE_WARM_UP = 1;
@@ -430,8 +431,7 @@ async function saveCase(page, paths, userId, rounds) {
 
 /** The save case again on a profile on disk, in a browser of its own. */
 async function saveCaseOnDisk(browser, url, paths, faults) {
-  const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
-  try {
+  return withProfileOnDisk(async (profileDir) => {
     const { context, page, userId } = await openSeededApp(browser, url, faults, { profileDir });
     try {
       await page.evaluate(installImageHelpers);
@@ -439,9 +439,7 @@ async function saveCaseOnDisk(browser, url, paths, faults) {
     } finally {
       await context.close();
     }
-  } finally {
-    rmSync(profileDir, { recursive: true, force: true });
-  }
+  });
 }
 
 function describeStagingProbe({ staged, totals, covered }) {

@@ -16,9 +16,6 @@
  * road is followed by its raw transactions. A probe round per case records the requests sent to
  * the worker.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   DAILY,
   TEXT_FIELD,
@@ -37,6 +34,7 @@ import {
   stopRecording,
   waitForMark,
   waitForStatus,
+  withProfileOnDisk,
 } from './support/seeded_app.mjs';
 
 const WARM_UP = 3;
@@ -362,13 +360,7 @@ export default {
     // The test browser's context keeps OPFS in memory, where every file write is slow; a user's
     // profile is on disk, so the cases run on both.
     const inMemory = await measureSaves(browser, base, faults, 'off-the-record context');
-    const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
-    let onDisk;
-    try {
-      onDisk = await measureSaves(browser, base, faults, 'profile on disk', { profileDir });
-    } finally {
-      rmSync(profileDir, { recursive: true, force: true });
-    }
+    const onDisk = await withProfileOnDisk((profileDir) => measureSaves(browser, base, faults, 'profile on disk', { profileDir }));
     return {
       title: `the daily mood page's saves with ${inMemory.seeded.diaries} stored entries, median of ${ROUNDS} rounds per case after ${WARM_UP} warm-up rounds`,
       figures: [...inMemory.figures, ...onDisk.figures],

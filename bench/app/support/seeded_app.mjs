@@ -5,6 +5,9 @@
  * the requests sent to the DB worker. Functions run in the page are self-contained (serialised by
  * `page.evaluate`).
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchPersistentContext, newContext } from '../../../tests/e2e/support/browser.mjs';
 
 export const DAYS = 1800;
@@ -236,6 +239,16 @@ export async function measureSaveTap(page, probe) {
   const recorded = probe ? await page.evaluate(stopRecording, 'zintar:save-tap') : null;
   await settle(page);
   return { figures, recorded };
+}
+
+/** `body` given a fresh profile folder on disk (for `openSeededApp`'s `profileDir`), removed after. */
+export async function withProfileOnDisk(body) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'zintar-bench-profile-'));
+  try {
+    return await body(profileDir);
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
 }
 
 /**
